@@ -1,0 +1,55 @@
+// The app's build configuration. The three site settings are read from the environment
+// (HOME_URL, ALLOWED_DOMAIN, SITE_LABEL) and checked here, so a bad value stops the build
+// with a message that names it.
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+
+import type * as SettingsModule from './src/settings';
+
+// The settings' checks are shared with the app's own sources, which are TypeScript: load them
+// through tsx, since the configuration loader only transpiles this one file.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { require: requireTypeScript } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
+const { resolveSettings } = requireTypeScript(
+  './src/settings',
+  __filename,
+) as typeof SettingsModule;
+
+const settings = resolveSettings(process.env);
+
+/** The layout is never mirrored: the app is English (United States) only. */
+const withLeftToRightOnly: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:supportsRtl'] = 'false';
+    return mod;
+  });
+
+const config: ExpoConfig = {
+  name: 'Brindlemoor',
+  slug: 'brindlemoor',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.brindlemoor.app',
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro', name: 'Brindlemoor' },
+  extra: { settings, supportsRTL: false },
+  plugins: [
+    [
+      'expo-build-properties',
+      { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
+    ],
+  ],
+};
+
+export default withLeftToRightOnly(config);

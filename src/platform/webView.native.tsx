@@ -1,0 +1,353 @@
+// The phone's web view: react-native-webview driven as an imperative controller.
+//
+// What the library does on Android, and what this adapter does about it:
+// - Page starts are sent from the history update, which also fires for same-document changes
+//   (pushState, hash); those carry `loading: false` and are not page starts.
+// - A failed main-frame load sends a finish event and then an error event. The finish is held
+//   back briefly, and dropped when the error follows, so a failed load is never "finished".
+// - An error shows the library's own error view unless the handler prevents it.
+// - Sub-resource failures are reported natively only for TLS errors; a script installed before
+//   each page reports elements whose resource failed.
+// - URLs outside `originWhitelist` are handed to other apps without asking; with every origin
+//   allowed, every URL reaches the navigation decision instead.
+// - Without an open-window handler, window.open and target=_blank pages are lost off screen.
+// - Setting `source` to the URL already shown loads nothing, so loads use the native
+//   `loadUrl` command, as the library itself does when it lets a navigation through.
+// - `injectJavaScript` reports nothing: scripts reply through the page's message bridge.
+// - Unmounting the view destroys its page and history; the screen keeps it mounted.
+import React, { forwardRef, memo, useLayoutEffect, useSyncExternalStore, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  buildResourceErrorWatcher,
+  buildScriptRequest,
+  parsePageMessage,
+  PendingReplies,
+  type ScriptRequest,
+} from './pageScripts';
+import {
+  SCRIPT_REPLY_LIMIT_MS,
+  type JavaScriptMode,
+  type NavigationCallbacks,
+  type WebViewController,
+  type WebViewPlatform,
+} from './webView';
+
+/** How long a finish event waits for the error event that follows it on a failed load. */
+export const FAILED_LOAD_SETTLE_MS = 50;
+
+type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
+
+interface LibraryHandle {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The element's props that the controller's operations change. */
+interface ElementConfig {
+  readonly revision: number;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string | undefined;
+  readonly backgroundColor: string;
+  readonly zoomEnabled: boolean;
+  /** The URL loaded when the view first mounts; later loads go through the native command. */
+  readonly source: { readonly uri: string } | undefined;
+}
+
+const EVERY_ORIGIN = ['*'];
+const renderNothing = () => <></>;
+
+function randomToken(): string {
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
+export class NativeWebViewController implements WebViewController {
+  private _config: ElementConfig = {
+    revision: 0,
+    javaScriptEnabled: true,
+    userAgent: undefined,
+    backgroundColor: '#ffffff',
+    zoomEnabled: true,
+    source: undefined,
+  };
+  private readonly _listeners = new Set<() => void>();
+  private readonly _waitingForCommit: Array<{ revision: number; done: () => void }> = [];
+  private _callbacks: NavigationCallbacks | null = null;
+  private _nativeView: NativeViewInstance | null = null;
+  private _library: LibraryHandle | null = null;
+  private _wasMounted = false;
+  private _canGoBack = false;
+  private _heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly _token = randomToken();
+  private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
+  readonly resourceErrorWatcher = buildResourceErrorWatcher(this._token);
+
+  // -- operations --------------------------------------------------------------------------
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this._configure({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return this._configure({ userAgent });
+  }
+
+  setBackgroundColor(color: string): Promise<void> {
+    return this._configure({ backgroundColor: color });
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    return this._configure({ zoomEnabled: enabled });
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this._callbacks = callbacks;
+    return Promise.resolve();
+  }
+
+  loadRequest(url: string): Promise<void> {
+    if (this._nativeView !== null) {
+      Commands.loadUrl(this._nativeView, url);
+      return Promise.resolve();
+    }
+    if (this._wasMounted) return Promise.reject(new Error('the web view is not on screen'));
+    // Not mounted yet: the view loads it as its first page when it mounts.
+    return this._configure({ source: { uri: url } });
+  }
+
+  reload(): Promise<void> {
+    return this._withLibrary((library) => library.reload());
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    return this._withLibrary((library) => library.goBack());
+  }
+
+  getTitle(): Promise<string | null> {
+    return this._ask({ kind: 'title' });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this._ask({ kind: 'run', script }).then(() => undefined);
+  }
+
+  // -- the element's side ------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getConfig = (): ElementConfig => this._config;
+
+  /** Called by the element once a configuration has reached the native view. */
+  configCommitted(config: ElementConfig): void {
+    this._settleWaiting((waiting) => waiting.revision <= config.revision);
+  }
+
+  readonly bindLibrary = (handle: LibraryHandle | null): void => {
+    this._library = handle;
+    // Once the view is gone, a waiting configuration applies when a view mounts again.
+    if (handle === null) this._settleWaiting(() => true);
+  };
+
+  readonly bindNativeView = (view: NativeViewInstance | null): void => {
+    this._nativeView = view;
+    if (view !== null) this._wasMounted = true;
+  };
+
+  readonly handleLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading, canGoBack } = event.nativeEvent;
+    this._canGoBack = canGoBack;
+    if (!loading) return; // a same-document history change
+    this._deliverHeldFinish();
+    this._callbacks?.onPageStarted(url);
+  };
+
+  readonly handleLoad = (event: WebViewNavigationEvent): void => {
+    const { url, canGoBack } = event.nativeEvent;
+    this._canGoBack = canGoBack;
+    this._deliverHeldFinish();
+    const timer = setTimeout(() => this._deliverHeldFinish(), FAILED_LOAD_SETTLE_MS);
+    this._heldFinish = { url, timer };
+  };
+
+  readonly handleError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { url, description, canGoBack } = event.nativeEvent;
+    this._canGoBack = canGoBack;
+    this._dropHeldFinish();
+    this._callbacks?.onWebResourceError({ url, description, isForMainFrame: true });
+  };
+
+  readonly handleSubResourceError = (event: WebViewErrorEvent): void => {
+    const { url, description } = event.nativeEvent;
+    this._callbacks?.onWebResourceError({ url, description, isForMainFrame: false });
+  };
+
+  readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean =>
+    this._callbacks?.onNavigationRequest(request.url) === 'navigate';
+
+  readonly handleOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const { targetUrl } = event.nativeEvent;
+    if (this._callbacks?.onNavigationRequest(targetUrl) === 'navigate') {
+      this.loadRequest(targetUrl).catch(() => undefined);
+    }
+  };
+
+  readonly handleMessage = (event: WebViewMessageEvent): void => {
+    const message = parsePageMessage(this._token, event.nativeEvent.data);
+    if (message === null) return;
+    if (message.type === 'reply') this._replies.settle(message);
+    else this._callbacks?.onWebResourceError({ url: message.url, description: 'resource failed to load', isForMainFrame: false });
+  };
+
+  // -- internals ---------------------------------------------------------------------------
+
+  private _isElementMounted(): boolean {
+    return this._library !== null;
+  }
+
+  private _configure(change: Partial<Omit<ElementConfig, 'revision'>>): Promise<void> {
+    const revision = this._config.revision + 1;
+    this._config = { ...this._config, ...change, revision };
+    const applied = this._isElementMounted()
+      ? new Promise<void>((done) => this._waitingForCommit.push({ revision, done }))
+      : Promise.resolve();
+    for (const listener of this._listeners) listener();
+    return applied;
+  }
+
+  private _settleWaiting(isSettled: (waiting: { revision: number }) => boolean): void {
+    for (const waiting of this._waitingForCommit.filter(isSettled)) {
+      this._waitingForCommit.splice(this._waitingForCommit.indexOf(waiting), 1);
+      waiting.done();
+    }
+  }
+
+  private _withLibrary(action: (library: LibraryHandle) => void): Promise<void> {
+    if (this._library === null) return Promise.reject(new Error('the web view is not on screen'));
+    action(this._library);
+    return Promise.resolve();
+  }
+
+  private _ask(request: ScriptRequest): Promise<string | null> {
+    const library = this._library;
+    if (library === null) return Promise.reject(new Error('the web view is not on screen'));
+    const { id, reply } = this._replies.open();
+    library.injectJavaScript(buildScriptRequest(this._token, id, request));
+    return reply;
+  }
+
+  /** A finish followed by anything but an error was a real finish: let it through. */
+  private _deliverHeldFinish(): void {
+    const held = this._heldFinish;
+    if (held === null) return;
+    this._dropHeldFinish();
+    this._callbacks?.onPageFinished(held.url);
+  }
+
+  private _dropHeldFinish(): void {
+    if (this._heldFinish === null) return;
+    clearTimeout(this._heldFinish.timer);
+    this._heldFinish = null;
+  }
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as React.RefObject<T | null>).current = value;
+}
+
+/** The library's native view, with its instance handed to the controller for commands. */
+const nativeViewComponents = new WeakMap<NativeWebViewController, typeof RNCWebView>();
+function nativeViewFor(controller: NativeWebViewController): typeof RNCWebView {
+  let component = nativeViewComponents.get(controller);
+  if (component === undefined) {
+    const Captured = forwardRef<NativeViewInstance, React.ComponentProps<typeof RNCWebView>>(
+      function CapturedNativeWebView(props, ref) {
+        return (
+          <RNCWebView
+            {...props}
+            ref={(view: NativeViewInstance | null) => {
+              assignRef(ref, view);
+              controller.bindNativeView(view);
+            }}
+          />
+        );
+      },
+    );
+    component = Captured as unknown as typeof RNCWebView;
+    nativeViewComponents.set(controller, component);
+  }
+  return component;
+}
+
+/**
+ * The page's view. It re-renders only when the controller's configuration changes, never
+ * with the screen around it.
+ */
+export const NativeWebViewElement = memo(function NativeWebViewElement({
+  controller,
+}: {
+  controller: WebViewController;
+}) {
+  const native = controller as NativeWebViewController;
+  const config = useSyncExternalStore(native.subscribe, native.getConfig);
+  useLayoutEffect(() => native.configCommitted(config), [native, config]);
+
+  return (
+    <WebView
+      ref={native.bindLibrary}
+      nativeConfig={{ component: nativeViewFor(native) }}
+      style={[styles.fill, { backgroundColor: config.backgroundColor }]}
+      containerStyle={styles.fill}
+      source={config.source}
+      userAgent={config.userAgent}
+      javaScriptEnabled={config.javaScriptEnabled}
+      setBuiltInZoomControls={config.zoomEnabled}
+      setDisplayZoomControls={false}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      originWhitelist={EVERY_ORIGIN}
+      injectedJavaScriptBeforeContentLoaded={native.resourceErrorWatcher}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      geolocationEnabled={false}
+      allowFileAccess={false}
+      allowsFullscreenVideo={false}
+      mediaCapturePermissionGrantType="deny"
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+      onShouldStartLoadWithRequest={native.handleShouldStartLoad}
+      onLoadStart={native.handleLoadStart}
+      onLoad={native.handleLoad}
+      onError={native.handleError}
+      onLoadSubResourceError={native.handleSubResourceError}
+      onOpenWindow={native.handleOpenWindow}
+      onMessage={native.handleMessage}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: () => new NativeWebViewController(),
+  Element: NativeWebViewElement,
+};
