@@ -1,0 +1,6 @@
+import { previewHost } from './previewHost';
+
+/** A page cannot close itself; the preview's launcher is told instead. */
+export function exitApp(): void {
+  previewHost()?.exit();
+}

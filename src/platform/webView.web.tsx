@@ -1,0 +1,176 @@
+// The web build's web view: an iframe. Under the desktop preview's launcher, which drives the
+// frame through the browser's DevTools protocol, every operation and callback is real. Opened
+// in an ordinary browser, the frame can only be loaded and watched for load events.
+import React, { memo, useEffect, useSyncExternalStore } from 'react';
+
+import { previewHost, type PreviewHost } from './previewHost';
+import { APP_OBJECT, WEB_VIEW_FRAME_NAME, type PageEvent, type PreviewApp } from './previewProtocol';
+import type { JavaScriptMode, NavigationCallbacks, WebViewController, WebViewPlatform } from './webView';
+
+interface FrameConfig {
+  readonly src: string;
+  /** Bumped to make the frame load `src` again. */
+  readonly generation: number;
+  readonly backgroundColor: string;
+}
+
+let warnedAboutMissingHost = false;
+
+export class FrameWebViewController implements WebViewController {
+  private _callbacks: NavigationCallbacks | null = null;
+  private _config: FrameConfig = { src: 'about:blank', generation: 0, backgroundColor: '#ffffff' };
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _host: PreviewHost | null) {
+    if (_host === null && !warnedAboutMissingHost) {
+      warnedAboutMissingHost = true;
+      console.info(
+        'Brindlemoor web build without the preview launcher: the page is shown with load ' +
+          'events only (no navigation guard, user agent, title, history or scripts).',
+      );
+    }
+  }
+
+  get callbacks(): NavigationCallbacks | null {
+    return this._callbacks;
+  }
+
+  setJavaScriptMode(_mode: JavaScriptMode): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this._host?.call({ op: 'setUserAgent', userAgent });
+  }
+
+  setBackgroundColor(color: string): Promise<void> {
+    this._update({ backgroundColor: color });
+    return Promise.resolve();
+  }
+
+  enableZoom(_enabled: boolean): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this._callbacks = callbacks;
+    return Promise.resolve();
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (this._host !== null) {
+      await this._host.call({ op: 'loadRequest', url });
+      return;
+    }
+    this._update({ src: url, generation: this._config.generation + 1 });
+    this._callbacks?.onPageStarted(url);
+  }
+
+  async reload(): Promise<void> {
+    if (this._host !== null) {
+      await this._host.call({ op: 'reload' });
+      return;
+    }
+    this._update({ generation: this._config.generation + 1 });
+    this._callbacks?.onPageStarted(this._config.src);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._host === null ? false : this._host.call({ op: 'canGoBack' });
+  }
+
+  async goBack(): Promise<void> {
+    await this._host?.call({ op: 'goBack' });
+  }
+
+  async getTitle(): Promise<string | null> {
+    if (this._host === null) throw new Error('the title of a framed page cannot be read');
+    return this._host.call({ op: 'getTitle' });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    if (this._host === null) throw new Error('scripts cannot be run in a framed page');
+    await this._host.call({ op: 'runJavaScript', script });
+  }
+
+  // -- the element's side ------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getConfig = (): FrameConfig => this._config;
+
+  readonly handleFrameLoad = (): void => {
+    // Without the launcher, the frame's load event is the only page event there is.
+    if (this._host === null && this._config.src !== 'about:blank') {
+      this._callbacks?.onPageFinished(this._config.src);
+    }
+  };
+
+  dispatch(event: PageEvent): void {
+    const callbacks = this._callbacks;
+    if (callbacks === null) return;
+    if (event.type === 'pageStarted') callbacks.onPageStarted(event.url);
+    else if (event.type === 'pageFinished') callbacks.onPageFinished(event.url);
+    else callbacks.onWebResourceError(event);
+  }
+
+  private _update(change: Partial<FrameConfig>): void {
+    this._config = { ...this._config, ...change };
+    for (const listener of this._listeners) listener();
+  }
+}
+
+/** The controller the launcher's events go to: the one whose frame is on screen. */
+let framedController: FrameWebViewController | null = null;
+
+function installPreviewApp(dispatchBack: () => boolean): void {
+  const app: PreviewApp = {
+    dispatch: (event) => framedController?.dispatch(event),
+    decide: (url) => framedController?.callbacks?.onNavigationRequest(url) ?? 'prevent',
+    back: dispatchBack,
+  };
+  (globalThis as Record<string, unknown>)[APP_OBJECT] = app;
+}
+
+export const FrameWebViewElement = memo(function FrameWebViewElement({
+  controller,
+}: {
+  controller: WebViewController;
+}) {
+  const frame = controller as FrameWebViewController;
+  const config = useSyncExternalStore(frame.subscribe, frame.getConfig);
+
+  useEffect(() => {
+    framedController = frame;
+    previewHost()?.call({ op: 'attach' }).catch(() => undefined);
+    return () => {
+      if (framedController === frame) framedController = null;
+    };
+  }, [frame]);
+
+  return React.createElement('iframe', {
+    key: config.generation,
+    name: WEB_VIEW_FRAME_NAME,
+    title: 'page',
+    src: config.src,
+    onLoad: frame.handleFrameLoad,
+    style: {
+      border: 0,
+      width: '100%',
+      height: '100%',
+      flex: 1,
+      backgroundColor: config.backgroundColor,
+    },
+  });
+});
+
+export function createWebViewPlatform(dispatchBack: () => boolean): WebViewPlatform {
+  installPreviewApp(dispatchBack);
+  return {
+    createController: () => new FrameWebViewController(previewHost()),
+    Element: FrameWebViewElement,
+  };
+}

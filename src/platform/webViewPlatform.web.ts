@@ -1,0 +1,4 @@
+import { dispatchBackRequest } from './backRequests.web';
+import { createWebViewPlatform } from './webView.web';
+
+export const webViewPlatform = createWebViewPlatform(dispatchBackRequest);
