@@ -1,0 +1,85 @@
+// Finding Debian's Chromium and the command-line flags the preview runs it with.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export class ChromiumMissingError extends Error {
+  constructor() {
+    super(
+      'Chromium was not found: install Debian\'s "chromium" package (it provides ' +
+        '/usr/bin/chromium) or set CHROMIUM_PATH to a Chromium executable.',
+    );
+    this.name = 'ChromiumMissingError';
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` on PATH; throws ChromiumMissingError otherwise. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.CHROMIUM_PATH;
+  if (given !== undefined && given !== '') {
+    if (isExecutable(given)) return given;
+    throw new ChromiumMissingError();
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = join(dir, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new ChromiumMissingError();
+}
+
+/** Host name to loopback address:port, e.g. { "brindlemoor.test": "127.0.0.1:43117" }. */
+export type HostMap = Readonly<Record<string, string>>;
+
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):\d{1,5}$/;
+
+/** The --host-resolver-rules value for a host map; only loopback targets are accepted. */
+export function hostResolverRules(hostMap: HostMap): string {
+  return Object.entries(hostMap)
+    .map(([host, address]) => {
+      if (!/^[a-z0-9.*-]+$/i.test(host)) throw new Error(`invalid host name in hostMap: ${host}`);
+      if (!LOOPBACK_ADDRESS.test(address)) {
+        throw new Error(`hostMap entry ${host} -> ${address} is not a loopback address:port`);
+      }
+      return `MAP ${host} ${address}`;
+    })
+    .join(', ');
+}
+
+export function chromiumArgs(hostMap: HostMap): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // One renderer for the app and its frame, and no cache of whole pages: history steps of
+    // the frame then always load through the network, where the launcher sees them.
+    // Documents the launcher hands back itself (see framingHeaders.ts) have no address of
+    // their own, so the local-network checks would take them for public pages and block
+    // their requests to the loopback servers the host map points at.
+    '--disable-site-isolation-trials',
+    '--disable-features=' +
+      [
+        'IsolateOrigins',
+        'site-per-process',
+        'BackForwardCache',
+        'LocalNetworkAccessChecks',
+        'BlockInsecurePrivateNetworkRequests',
+        'PrivateNetworkAccessSendPreflights',
+      ].join(','),
+  ];
+  const rules = hostResolverRules(hostMap);
+  if (rules !== '') args.push(`--host-resolver-rules=${rules}`);
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}

@@ -1,0 +1,62 @@
+// Opens Chromium with a phone-sized page, installs the frame host before the app loads and
+// loads the app. Used by the launcher on a built app and by tests on any app page.
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium, type HostMap } from './chromium';
+import { FrameHost } from './frameHost';
+
+/** The phone the preview stands in for, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+export interface PreviewBrowserOptions {
+  readonly appUrl: string;
+  readonly hostMap: HostMap;
+  readonly headless: boolean;
+}
+
+export interface PreviewBrowser {
+  readonly browser: Browser;
+  /** The app's page. */
+  readonly page: Page;
+  readonly host: FrameHost;
+  /** Resolves when the app asked to leave. */
+  readonly exited: Promise<void>;
+  hasExited(): boolean;
+  /** One system back request; answers whether the app handled it. */
+  back(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export async function openPreviewBrowser(options: PreviewBrowserOptions): Promise<PreviewBrowser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: options.headless,
+    args: [...chromiumArgs(options.hostMap), `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`],
+  });
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    let exitedFlag = false;
+    let markExited = () => {};
+    const exited = new Promise<void>((resolve) => {
+      markExited = () => {
+        exitedFlag = true;
+        resolve();
+      };
+    });
+    const host = await FrameHost.install(context, page, { onExit: markExited });
+    await page.goto(options.appUrl);
+    return {
+      browser,
+      page,
+      host,
+      exited,
+      hasExited: () => exitedFlag,
+      back: () => host.back(),
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
