@@ -172,7 +172,7 @@ export class _WebViewScreenState extends ScreenState {
   _onNavigationRequest(url: string): NavigationDecision {
     if (this._isAllowedDomain(url)) return 'navigate';
     // The web view waits for the answer: give it first, show the dialog afterwards.
-    queueMicrotask(() => this._showBlockedDialog());
+    void Promise.resolve().then(() => this._showBlockedDialog());
     return 'prevent';
   }
 
