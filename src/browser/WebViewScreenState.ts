@@ -1,0 +1,240 @@
+// The browser screen's state: the web view's controller, the page-load tracking that moves the
+// screen between Loading, Shown and Error, the navigation guard, the view modes and back
+// handling. Free of React; the view is built from these members alone.
+import { curved, type AnimationDriver, type AnimationDriverFactory, type CurvedAnimation } from '../platform/animation';
+import type { HapticFeedback } from '../platform/haptics';
+import { startTimer, type OneShotTimer } from '../platform/timers';
+import type { NavigationDecision, WebViewController, WebViewPlatform } from '../platform/webView';
+import { ScreenState } from '../screen/ScreenState';
+import type { AppSettings } from '../settings';
+import { copy, durations } from '../tokens';
+import { desktopViewportScript } from './desktopViewportScript';
+import { isAllowedDomain } from './navigationGuard';
+import { desktopUserAgent, mobileUserAgent } from './userAgents';
+
+export type ModeMessage = 'desktop' | 'mobile';
+
+export interface BrowserServices {
+  readonly settings: AppSettings;
+  readonly webView: WebViewPlatform;
+  readonly createDriver: AnimationDriverFactory;
+  readonly haptics: HapticFeedback;
+  /** Opens the "Access Restricted" dialog above everything else. */
+  readonly showBlockedDialog: () => void;
+  /** Shows the floating message of a view mode for 3 s. */
+  readonly showModeMessage: (mode: ModeMessage) => void;
+  /** Pops the browser screen off the navigation stack. */
+  readonly popScreen: () => void;
+}
+
+const MAX_LOAD_RETRIES = 3;
+
+export class _WebViewScreenState extends ScreenState {
+  _controller!: WebViewController;
+  _isLoading = true;
+  _isDesktopMode = false;
+  _hasError = false;
+  _pageTitle: string = copy.appTitle;
+  _loadingTimer: OneShotTimer | null = null;
+  _animationController!: AnimationDriver;
+  _fadeAnimation!: CurvedAnimation;
+  private _popped = false;
+
+  constructor(private readonly _services: BrowserServices) {
+    super();
+  }
+
+  // -- lifecycle ---------------------------------------------------------------------------
+
+  override initState(): void {
+    super.initState();
+    this._setupAnimations();
+    this._initializeWebView();
+  }
+
+  override dispose(): void {
+    this._loadingTimer?.cancel();
+    this._loadingTimer = null;
+    this._animationController.dispose();
+    super.dispose();
+  }
+
+  _setupAnimations(): void {
+    this._animationController = this._services.createDriver(durations.webViewFadeIn);
+    this._fadeAnimation = curved(this._animationController, 'easeInOut');
+  }
+
+  _initializeWebView(): void {
+    const controller = this._services.webView.createController();
+    const ignore = () => undefined;
+    controller.setJavaScriptMode('unrestricted').catch(ignore);
+    controller.setUserAgent(mobileUserAgent).catch(ignore);
+    controller.setBackgroundColor('#ffffff').catch(ignore);
+    controller.enableZoom(true).catch(ignore);
+    controller
+      .setNavigationCallbacks({
+        onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onPageStarted: () => this._onPageStarted(),
+        onPageFinished: () => void this._onPageFinished(),
+        onWebResourceError: () => this._onWebResourceError(),
+      })
+      .catch(ignore);
+    this._controller = controller;
+    this._loadWithRetry();
+  }
+
+  _loadWithRetry(retryCount = 0): void {
+    this._controller.loadRequest(this._services.settings.homeUrl).catch(() => {
+      if (retryCount < MAX_LOAD_RETRIES && this.mounted) {
+        startTimer(durations.loadRetry, () => {
+          if (this.mounted) this._loadWithRetry(retryCount + 1);
+        });
+      }
+    });
+  }
+
+  // -- page-load tracking ------------------------------------------------------------------
+
+  _onPageStarted(): void {
+    this._loadingTimer?.cancel();
+    this._loadingTimer = startTimer(durations.loadingTimeout, () => {
+      if (this._isLoading && this.mounted) {
+        this.setState(() => {
+          this._hasError = true;
+          this._isLoading = false;
+        });
+      }
+    });
+    if (this.mounted) {
+      this.setState(() => {
+        this._isLoading = true;
+        this._hasError = false;
+      });
+    }
+  }
+
+  async _onPageFinished(): Promise<void> {
+    this._loadingTimer?.cancel();
+    this._loadingTimer = null;
+    if (!this.mounted) return;
+    if (this._isDesktopMode) {
+      try {
+        await this._controller.runJavaScript(desktopViewportScript);
+      } catch {
+        return; // the screen stays in Loading until the next page event or user action
+      }
+      if (!this.mounted) return;
+    }
+    this.setState(() => {
+      this._isLoading = false;
+      this._hasError = false;
+    });
+    this._animationController.forward();
+    this._controller.getTitle().then(
+      (title) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._pageTitle = title !== null && title !== '' ? title : copy.appTitle;
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  _onWebResourceError(): void {
+    this._loadingTimer?.cancel();
+    this._loadingTimer = null;
+    if (!this.mounted) return;
+    startTimer(durations.errorGrace, () => {
+      if (this.mounted && this._isLoading) {
+        this.setState(() => {
+          this._hasError = true;
+          this._isLoading = false;
+        });
+      }
+    });
+  }
+
+  _tryAgain(): void {
+    this.setState(() => {
+      this._hasError = false;
+      this._isLoading = true;
+    });
+    this._loadWithRetry(0);
+  }
+
+  // -- navigation guard --------------------------------------------------------------------
+
+  _isAllowedDomain(url: string): boolean {
+    return isAllowedDomain(url, this._services.settings.allowedDomain);
+  }
+
+  _onNavigationRequest(url: string): NavigationDecision {
+    if (this._isAllowedDomain(url)) return 'navigate';
+    // The web view waits for the answer: give it first, show the dialog afterwards.
+    void Promise.resolve().then(() => this._showBlockedDialog());
+    return 'prevent';
+  }
+
+  _showBlockedDialog(): void {
+    if (!this.mounted) return;
+    this._services.haptics.lightImpact();
+    this._services.showBlockedDialog();
+  }
+
+  // -- top bar actions ---------------------------------------------------------------------
+
+  _goToHomepage(): void {
+    this._services.haptics.lightImpact();
+    this._controller.loadRequest(this._services.settings.homeUrl).catch(() => undefined);
+  }
+
+  _refresh(): void {
+    this._services.haptics.lightImpact();
+    this._controller.reload().catch(() => undefined);
+  }
+
+  // -- view modes --------------------------------------------------------------------------
+
+  async _toggleDesktopMode(): Promise<void> {
+    this._services.haptics.selectionClick();
+    this.setState(() => {
+      this._isDesktopMode = !this._isDesktopMode;
+      this._isLoading = true;
+    });
+    const desktop = this._isDesktopMode;
+    try {
+      await this._controller.setUserAgent(desktop ? desktopUserAgent : mobileUserAgent);
+      await this._controller.reload();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this._services.showModeMessage(desktop ? 'desktop' : 'mobile');
+  }
+
+  // -- back navigation ---------------------------------------------------------------------
+
+  /** The system back request; the screen never pops itself automatically. */
+  async _handleBackRequest(): Promise<void> {
+    if (this._popped) return;
+    let mayClose: boolean;
+    try {
+      mayClose = await this._onWillPop();
+    } catch {
+      return; // the web view could not answer: stay on the page
+    }
+    if (mayClose && this.mounted && !this._popped) {
+      this._popped = true;
+      this._services.popScreen();
+    }
+  }
+
+  async _onWillPop(): Promise<boolean> {
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+      return false;
+    }
+    return true;
+  }
+}

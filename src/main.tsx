@@ -1,0 +1,103 @@
+// The app's entry and root. Start-up styles the status bar once, fixes the layout to left to
+// right, and shows the splash, which later replaces itself with the browser screen.
+import { registerRootComponent } from 'expo';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BlockedDialog } from './browser/BlockedDialog';
+import { ModeMessage } from './browser/ModeMessage';
+import { WebViewScreen } from './browser/WebViewScreen';
+import type { BrowserServices } from './browser/WebViewScreenState';
+import { createAnimatedDriver } from './platform/animation';
+import { appSettings } from './platform/appSettings';
+import { exitApp } from './platform/exitApp';
+import { expoHaptics } from './platform/haptics';
+import { NavigationStack, type Route } from './platform/navigation';
+import { DialogStack, MessageHost } from './platform/overlays';
+import { styleStatusBar } from './platform/statusBar';
+import { webViewPlatform } from './platform/webViewPlatform';
+import { SplashScreen } from './splash/SplashScreen';
+import { durations, palette } from './tokens';
+import { DialogLayer } from './ui/DialogLayer';
+import { MessageLayer } from './ui/MessageLayer';
+import { NavigatorView } from './ui/NavigatorView';
+
+export interface AppServices {
+  readonly stack: NavigationStack;
+  readonly dialogs: DialogStack;
+  readonly messages: MessageHost;
+}
+
+/** Wires the screens to the platform: one set per app run. */
+export function createAppServices(
+  browserPlatform: Pick<BrowserServices, 'webView' | 'haptics' | 'createDriver' | 'settings'>,
+  onLastScreenPopped: () => void,
+): AppServices {
+  const dialogs = new DialogStack();
+  const messages = new MessageHost();
+
+  const browserServices: BrowserServices = {
+    ...browserPlatform,
+    showBlockedDialog: () =>
+      dialogs.open((close) => (
+        <BlockedDialog siteLabel={browserPlatform.settings.siteLabel} onClose={close} />
+      )),
+    showModeMessage: (mode) => messages.show(() => <ModeMessage mode={mode} />, durations.message),
+    popScreen: () => stack.pop(),
+  };
+
+  const browserRoute: Route = {
+    key: 'browser',
+    fadeInMs: durations.routeFade,
+    build: () => <WebViewScreen services={browserServices} />,
+  };
+  const splashRoute: Route = {
+    key: 'splash',
+    fadeInMs: 0,
+    build: () => (
+      <SplashScreen
+        services={{
+          createDriver: browserPlatform.createDriver,
+          navigator: stack,
+          nextRoute: () => browserRoute,
+        }}
+      />
+    ),
+  };
+  const stack = new NavigationStack(splashRoute, onLastScreenPopped);
+  return { stack, dialogs, messages };
+}
+
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigatorView stack={services.stack} />
+        <DialogLayer dialogs={services.dialogs} />
+        <MessageLayer messages={services.messages} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: palette.grey50 } });
+
+function main(): void {
+  styleStatusBar();
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  const services = createAppServices(
+    {
+      settings: appSettings,
+      webView: webViewPlatform,
+      haptics: expoHaptics,
+      createDriver: createAnimatedDriver,
+    },
+    exitApp,
+  );
+  registerRootComponent(function Root() {
+    return <MyApp services={services} />;
+  });
+}
+
+if (process.env.NODE_ENV !== 'test') main();

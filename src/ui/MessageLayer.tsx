@@ -1,0 +1,27 @@
+// The floating transient message, at the bottom of the screen.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MessageHost } from '../platform/overlays';
+import { sizes } from '../tokens';
+
+export function MessageLayer({ messages }: { messages: MessageHost }) {
+  const message = useSyncExternalStore(messages.subscribe, messages.getCurrent);
+  const insets = useSafeAreaInsets();
+  if (message === null) return null;
+  return (
+    <View
+      key={message.key}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      style={[styles.dock, { bottom: sizes.messageMargin + insets.bottom }]}
+    >
+      {message.render()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { position: 'absolute', left: sizes.messageMargin, right: sizes.messageMargin },
+});
