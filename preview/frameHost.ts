@@ -146,6 +146,7 @@ export class FrameHost {
   // -- operations --------------------------------------------------------------------------
 
   async perform(request: HostRequest): Promise<HostReplies[HostRequest['op']]> {
+    if (process.env.PREVIEW_DEBUG) console.log('host', JSON.stringify(request).slice(0, 120));
     switch (request.op) {
       case 'attach':
         await this._attach();
@@ -154,9 +155,12 @@ export class FrameHost {
         this._userAgent = request.userAgent;
         return null;
       case 'loadRequest':
+        // The app may load before its frame element has announced itself.
+        await this._ensureAttached();
         this._navigate(request.url);
         return null;
       case 'reload':
+        await this._ensureAttached();
         this._navigate(this._frameUrl);
         return null;
       case 'canGoBack':
@@ -205,6 +209,12 @@ export class FrameHost {
       }
       if (Date.now() > deadline) throw new Error(`no frame named ${WEB_VIEW_FRAME_NAME}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  private async _ensureAttached(): Promise<void> {
+    if (this._frameId === null || this._frame === null || this._frame.isDetached()) {
+      await this._attach();
     }
   }
 

@@ -80,7 +80,8 @@ export async function startSampleSite(domain = 'brindlemoor.test'): Promise<Samp
       })),
     '/slow': (_, res) => {
       // The head arrives, the rest never does (until the hold runs out or the server stops).
-      res.writeHead(200, { 'content-type': html, 'cache-control': 'no-store', ...FRAMING_FORBIDDEN });
+      // No framing rules here: the preview hands such documents back only once complete.
+      res.writeHead(200, { 'content-type': html, 'cache-control': 'no-store' });
       res.write('<!doctype html><html><head><title>Still Loading</title></head><body><p>Loading');
       heldResponses.add(res);
       const timer = setTimeout(() => res.end('</p></body></html>'), SLOW_PAGE_HOLD_MS);

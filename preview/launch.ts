@@ -1,0 +1,64 @@
+// The desktop preview: the app's web build, served on loopback, in a phone-sized Chromium
+// page whose web-view frame the frame host drives.
+import type { Page } from 'playwright-core';
+
+import type { HostMap } from './chromium';
+import { openPreviewBrowser } from './previewBrowser';
+import { serveDirectory } from './staticServer';
+import { ensureWebBuild } from './webBuild';
+
+export interface LaunchOptions {
+  readonly homeUrl: string;
+  readonly allowedDomain: string;
+  readonly siteLabel: string;
+  /** Host names to loopback address:port for the browser, e.g. test names of a local site. */
+  readonly hostMap?: HostMap;
+  readonly headless?: boolean;
+  /** Progress lines (building, reusing a build). */
+  readonly log?: (line: string) => void;
+}
+
+export interface Preview {
+  /** The app's page. */
+  readonly page: Page;
+  /** The app's web address on loopback. */
+  readonly appUrl: string;
+  /** Resolves when the app left (its exit request). */
+  readonly exited: Promise<void>;
+  hasExited(): boolean;
+  /** One system back request; answers whether the app handled it. */
+  back(): Promise<boolean>;
+  /** Ends the browser and the app's server. */
+  close(): Promise<void>;
+}
+
+export async function launchPreview(options: LaunchOptions): Promise<Preview> {
+  const dir = await ensureWebBuild(
+    { homeUrl: options.homeUrl, allowedDomain: options.allowedDomain, siteLabel: options.siteLabel },
+    options.log,
+  );
+  const server = await serveDirectory(dir);
+  try {
+    const browser = await openPreviewBrowser({
+      appUrl: server.url,
+      hostMap: options.hostMap ?? {},
+      headless: options.headless ?? true,
+    });
+    let closing: Promise<void> | null = null;
+    return {
+      page: browser.page,
+      appUrl: server.url,
+      exited: browser.exited,
+      hasExited: browser.hasExited,
+      back: browser.back,
+      close: () =>
+        (closing ??= (async () => {
+          await browser.close().catch(() => undefined);
+          await server.close();
+        })()),
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}

@@ -1,0 +1,105 @@
+// Builds the app's web version for a set of site settings, once: a build is kept under
+// preview/.build and reused while the settings and the app's sources are the same.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const PROJECT_ROOT = join(__dirname, '..');
+const BUILD_ROOT = join(PROJECT_ROOT, 'preview', '.build');
+
+/** What a build depends on besides the settings: the app's sources and its dependencies. */
+const BUILD_INPUTS = ['src', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+
+export interface SiteSettings {
+  readonly homeUrl: string;
+  readonly allowedDomain: string;
+  readonly siteLabel: string;
+}
+
+function filesUnder(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => filesUnder(join(path, name)));
+}
+
+/** A key that changes whenever the settings or any build input changes. */
+export function buildKey(settings: SiteSettings, root = PROJECT_ROOT): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify([settings.homeUrl, settings.allowedDomain, settings.siteLabel]));
+  for (const file of BUILD_INPUTS.flatMap((input) => filesUnder(join(root, input)))) {
+    hash.update(`\0${relative(root, file)}\0`);
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 20);
+}
+
+function runExport(outputDir: string, settings: SiteSettings, log: (line: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: PROJECT_ROOT,
+        env: {
+          ...process.env,
+          HOME_URL: settings.homeUrl,
+          ALLOWED_DOMAIN: settings.allowedDomain,
+          SITE_LABEL: settings.siteLabel,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.length > 200_000) output = output.slice(-100_000);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else {
+        log(output.trim());
+        reject(new Error(`the web build failed (expo export exited with ${code})`));
+      }
+    });
+  });
+}
+
+/**
+ * The folder of a web build for `settings`: the kept one when there is one for the same
+ * settings and sources, else a new one.
+ */
+export async function ensureWebBuild(
+  settings: SiteSettings,
+  log: (line: string) => void = () => {},
+): Promise<string> {
+  const key = buildKey(settings);
+  const dir = join(BUILD_ROOT, `web-${key}`);
+  if (existsSync(join(dir, 'index.html'))) {
+    log(`Reusing the web build ${relative(PROJECT_ROOT, dir)}`);
+    return dir;
+  }
+  const temporary = join(BUILD_ROOT, `partial-${key}-${process.pid}`);
+  rmSync(temporary, { recursive: true, force: true });
+  log(`Building the web version for ${settings.homeUrl} (this takes a while once)...`);
+  try {
+    await runExport(temporary, settings, log);
+    if (!existsSync(join(temporary, 'index.html'))) {
+      throw new Error('the web build produced no index.html');
+    }
+    if (existsSync(join(dir, 'index.html'))) return dir; // built meanwhile by another run
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(temporary, dir);
+    return dir;
+  } finally {
+    rmSync(temporary, { recursive: true, force: true });
+  }
+}
