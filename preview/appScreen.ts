@@ -1,0 +1,66 @@
+// The app's screen as a person sees it, by its texts and accessibility labels: used by the
+// screenshot tour and by the browser tests.
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { WEB_VIEW_FRAME_NAME } from '../src/platform/previewProtocol';
+
+export const texts = {
+  splash: 'Loading your experience...',
+  loadingMobile: 'Loading Brindlemoor...',
+  loadingDesktop: 'Loading Desktop View (1092px)...',
+  errorHeading: 'Connection Issue',
+  tryAgain: 'Try Again',
+  blockedTitle: 'Access Restricted',
+  ok: 'OK',
+  desktopMessage: 'Desktop Mode (1092px) - Pinch to zoom!',
+  mobileMessage: 'Mobile Mode Activated',
+} as const;
+
+export function appScreen(page: Page) {
+  const button = (name: string): Locator => page.getByRole('button', { name, exact: true });
+  return {
+    splash: page.getByText(texts.splash, { exact: true }),
+    titleChip: button('Home'),
+    toDesktopChip: button('Switch to desktop view'),
+    toMobileChip: button('Switch to mobile view'),
+    reload: button('Reload'),
+    loadingOverlay: page.getByText(/^Loading (Brindlemoor|Desktop View \(1092px\))\.\.\.$/),
+    errorPanel: page.getByText(texts.errorHeading, { exact: true }),
+    tryAgain: button(texts.tryAgain),
+    blockedDialog: page.getByText(texts.blockedTitle, { exact: true }),
+    ok: button(texts.ok),
+    message: (text: string): Locator => page.getByText(text, { exact: true }),
+  };
+}
+
+/** The web-view frame (the page the app shows). */
+export function webViewFrame(page: Page): Frame {
+  const frame = page.frame({ name: WEB_VIEW_FRAME_NAME });
+  if (frame === null) throw new Error(`the app shows no frame named ${WEB_VIEW_FRAME_NAME}`);
+  return frame;
+}
+
+/** Waits until the browser screen shows a page that has finished loading. */
+export async function waitForLoadedPage(page: Page, timeout = 15_000): Promise<void> {
+  const screen = appScreen(page);
+  await screen.titleChip.waitFor({ state: 'visible', timeout });
+  await screen.loadingOverlay.waitFor({ state: 'detached', timeout });
+}
+
+/**
+ * Follows a link to `url` from inside the page, as a person tapping it would; the link is
+ * added to the page for the purpose, so any site will do.
+ */
+export async function followLinkInPage(page: Page, url: string): Promise<void> {
+  const frame = webViewFrame(page);
+  await frame.evaluate((href) => {
+    document.getElementById('brindlemoor-preview-link')?.remove();
+    const link = document.createElement('a');
+    link.href = href;
+    link.id = 'brindlemoor-preview-link';
+    link.textContent = 'link';
+    link.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;background:#fff';
+    document.body.appendChild(link);
+  }, url);
+  await frame.click('#brindlemoor-preview-link');
+}
