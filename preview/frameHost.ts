@@ -25,14 +25,25 @@ import { OwnNavigations } from './ownNavigations';
 /** Binding the frame's key listener calls for Alt+ArrowLeft. */
 const BACK_KEY_BINDING = '__brindlemoorPreviewBackKey';
 
+/** Binding the frame's click listener calls for links to other apps (mailto:, tel:, ...). */
+const APP_LINK_BINDING = '__brindlemoorPreviewAppLink';
+
 /** How long a title or script request may take before it fails. */
 const FRAME_CALL_LIMIT_MS = 5_000;
+
+/** How often, and how far apart, a commit's history entry is looked for. */
+const HISTORY_SETTLE_ATTEMPTS = 10;
+const HISTORY_SETTLE_STEP_MS = 20;
 
 /** How long `attach` waits for the frame to show up in the page. */
 const ATTACH_WAIT_MS = 2_000;
 
-/** Installed in every frame: in frames below the app's document, Alt+ArrowLeft is "back". */
-const BACK_KEY_SCRIPT = `(() => {
+/**
+ * Installed in every frame, acting in frames below the app's document: Alt+ArrowLeft is the
+ * back button, and a tapped link to another app (mailto:, tel:, ...) goes to the app's
+ * decision instead of the desktop's handler for it, as on the phone.
+ */
+const FRAME_SCRIPT = `(() => {
   if (window.parent === window) return;
   window.addEventListener('keydown', (event) => {
     if (event.altKey && event.key === 'ArrowLeft' && typeof window.${BACK_KEY_BINDING} === 'function') {
@@ -40,10 +51,19 @@ const BACK_KEY_SCRIPT = `(() => {
       window.${BACK_KEY_BINDING}();
     }
   }, true);
+  window.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (link === null || typeof window.${APP_LINK_BINDING} !== 'function') return;
+    const scheme = String(link.protocol || '').toLowerCase();
+    if (['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:'].includes(scheme)) return;
+    event.preventDefault();
+    window.${APP_LINK_BINDING}(link.href);
+  }, true);
 })();`;
 
 interface CdpFrame {
   id: string;
+  loaderId?: string;
   parentId?: string;
   name?: string;
   url: string;
@@ -98,11 +118,15 @@ export class FrameHost {
   /** The URL the frame shows (the failed one while it shows an error page). */
   private _frameUrl = 'about:blank';
   private _showingError = false;
+  /** The loader of the frame's current document, and whether its finish has been told. */
+  private _documentLoader: string | null = null;
+  private _finishTold = false;
   private _userAgent: string | null = null;
   /** Index of the frame's first page in the tab's history; null before it commits. */
   private _firstEntryIndex: number | null = null;
   /** The frame's URL at each history entry, for expecting the request of a history step. */
   private readonly _entryUrls = new Map<number, string>();
+  private _lastRecorded: { id: number; url: string } | null = null;
   private readonly _own = new OwnNavigations();
   /** Requests the guard aborted: they are not the page's failures. */
   private readonly _guarded = new WeakSet<Request>();
@@ -146,7 +170,6 @@ export class FrameHost {
   // -- operations --------------------------------------------------------------------------
 
   async perform(request: HostRequest): Promise<HostReplies[HostRequest['op']]> {
-    if (process.env.PREVIEW_DEBUG) console.log('host', JSON.stringify(request).slice(0, 120));
     switch (request.op) {
       case 'attach':
         await this._attach();
@@ -299,11 +322,16 @@ export class FrameHost {
     await page.exposeBinding(BACK_KEY_BINDING, (source) => {
       if (this._isInFrame(source.frame)) void this.back().catch(() => undefined);
     });
-    await page.addInitScript(BACK_KEY_SCRIPT);
+    await page.exposeBinding(APP_LINK_BINDING, (source, url: unknown) => {
+      if (source.frame === this._frame && typeof url === 'string') void this._decide(url);
+    });
+    await page.addInitScript(FRAME_SCRIPT);
 
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => {
       if (event.frame.id !== this._frameId) return;
       this._showingError = event.frame.unreachableUrl !== undefined;
+      this._documentLoader = event.frame.loaderId ?? null;
+      this._finishTold = false;
       this._frameUrl = event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
       void this._recordHistoryEntry();
     });
@@ -312,10 +340,12 @@ export class FrameHost {
       this._frameUrl = event.url;
       void this._recordHistoryEntry();
     });
-    cdp.on('Page.lifecycleEvent', (event: { frameId: string; name: string }) => {
+    cdp.on('Page.lifecycleEvent', (event: { frameId: string; loaderId: string; name: string }) => {
       if (event.frameId !== this._frameId || event.name !== 'load') return;
-      // A failed load shows an error page, which never counts as a finished page.
+      // Once per document; a failed load shows an error page, which never counts as finished.
+      if (event.loaderId !== this._documentLoader || this._finishTold) return;
       if (this._showingError || this._frameUrl === 'about:blank') return;
+      this._finishTold = true;
       this._dispatch({ type: 'pageFinished', url: this._frameUrl });
     });
     cdp.on('Page.frameDetached', (event: { frameId: string }) => {
@@ -327,7 +357,8 @@ export class FrameHost {
       'Page.frameRequestedNavigation',
       (event: { frameId: string; url: string; disposition: string }) => {
         // Web URLs are decided when their request is routed; other schemes (mailto:, tel:,
-        // intent:) never make one, so they are put to the app here.
+        // intent:) never make one, so they are put to the app here (tapped links to them
+        // are taken by the frame script before they navigate).
         if (event.frameId !== this._frameId || isWebUrl(event.url)) return;
         void this._decide(event.url);
       },
@@ -351,12 +382,27 @@ export class FrameHost {
     page.on('requestfailed', (request) => this._reportFailure(request));
   }
 
+  /**
+   * Notes the frame's URL at the tab's current history entry. The browser tells of a commit
+   * before its history has the new entry, so a changed URL waits (briefly) for a new entry.
+   */
   private async _recordHistoryEntry(): Promise<void> {
-    const url = this._frameUrl;
-    const history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
-    const entry = history.entries[history.currentIndex];
-    if (entry !== undefined) this._entryUrls.set(entry.id, url);
-    this._firstEntryIndex ??= history.currentIndex;
+    for (let attempt = 0; ; attempt++) {
+      const url = this._frameUrl;
+      const history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+      const entry = history.entries[history.currentIndex];
+      if (entry === undefined) return;
+      const previous = this._lastRecorded;
+      const stale = previous !== null && entry.id === previous.id && url !== previous.url;
+      if (!stale || attempt >= HISTORY_SETTLE_ATTEMPTS) {
+        if (url !== this._frameUrl) return; // a later commit records its own entry
+        this._entryUrls.set(entry.id, url);
+        this._lastRecorded = { id: entry.id, url };
+        this._firstEntryIndex ??= history.currentIndex;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, HISTORY_SETTLE_STEP_MS));
+    }
   }
 
   private async _route(route: Route): Promise<void> {
@@ -365,7 +411,9 @@ export class FrameHost {
     try {
       frame = request.frame();
     } catch {
-      await route.continue(); // a worker's request
+      // No frame yet: a popup's first navigation (refused), or a worker's request.
+      if (request.isNavigationRequest()) await route.abort('blockedbyclient');
+      else await route.continue();
       return;
     }
     if (frame.page() !== this._page) {
