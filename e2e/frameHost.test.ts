@@ -71,11 +71,20 @@ async function eventsUntil(from: number, last: (e: PageEvent) => boolean): Promi
   return events.slice(from);
 }
 
+/** Waits, from event index `from` on, for a start of `url` followed by its finish. */
+async function startedAndFinished(from: number, url: string): Promise<void> {
+  await until(`${url} to start and finish`, recorded.events, (all) => {
+    const later = all.slice(from);
+    const start = later.findIndex((e) => e.type === 'pageStarted' && e.url === url);
+    return start >= 0 && later.slice(start).some((e) => e.type === 'pageFinished' && e.url === url);
+  });
+}
+
 /** Loads `url` as the app does and waits for its page to finish. */
 async function load(url: string): Promise<void> {
   const from = (await recorded.events()).length;
   await host({ op: 'loadRequest', url });
-  await eventsUntil(from, (e) => e.type === 'pageFinished' && e.url === url);
+  await startedAndFinished(from, url);
 }
 
 test('the app loads a page: started, finished, nothing else (framing rules lifted), with its user agent', async () => {
@@ -94,8 +103,10 @@ test('the app loads a page: started, finished, nothing else (framing rules lifte
   assert.equal(site.lastUserAgent('brindlemoor.test/site.css'), 'BrindlemoorTest/1 (mobile)');
 
   await host({ op: 'setUserAgent', userAgent: 'BrindlemoorTest/1 (desktop)' });
+  const reloadFrom = (await recorded.events()).length;
   await host({ op: 'reload' });
-  await until('the reload to reach the server', async () => site.lastUserAgent('brindlemoor.test/'), (ua) => ua === 'BrindlemoorTest/1 (desktop)');
+  await startedAndFinished(reloadFrom, HOME);
+  assert.equal(site.lastUserAgent('brindlemoor.test/'), 'BrindlemoorTest/1 (desktop)');
   assert.deepEqual(await recorded.decisions(), [], "the app's own loads and reloads are not put to decide()");
 });
 

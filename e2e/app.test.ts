@@ -1,0 +1,204 @@
+// The app's web build in the preview, end to end against the sample site: one launch, the
+// steps in order as a person would take them, with pixel probes of the main states.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appScreen, texts, webViewFrame } from '../preview/appScreen';
+import { launchPreview, type Preview } from '../preview/launch';
+import { startSampleSite, type SampleSite } from '../site/server';
+import { requireChromium } from './support/chromiumRequired';
+import { decodePng, distance, hex, type DecodedPng } from './support/png';
+
+let site: SampleSite;
+let preview: Preview;
+let page: Page;
+let screen: ReturnType<typeof appScreen>;
+
+const HOME = 'http://brindlemoor.test/';
+const DESKTOP_UA_MARK = 'X11; Linux x86_64';
+
+before(async () => {
+  requireChromium();
+  site = await startSampleSite('brindlemoor.test');
+  preview = await launchPreview({
+    homeUrl: site.homeUrl,
+    allowedDomain: site.domain,
+    siteLabel: 'Brindlemoor',
+    hostMap: site.hostMap,
+    headless: true,
+  });
+  page = preview.page;
+  screen = appScreen(page);
+});
+
+after(async () => {
+  await preview?.close();
+  await site?.close();
+});
+
+async function shot(): Promise<DecodedPng> {
+  return decodePng(await page.screenshot());
+}
+
+async function box(locator: ReturnType<typeof page.locator>) {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'the element is on screen');
+  return b;
+}
+
+function assertColour(image: DecodedPng, x: number, y: number, expected: string, tolerance: number, what: string) {
+  const seen = image.pixel(x, y);
+  assert.ok(distance(seen, expected) <= tolerance, `${what}: ${hex(seen)} at (${x}, ${y}), expected ≈ ${expected}`);
+}
+
+async function frameUrlBecomes(url: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (webViewFrame(page).url() !== url) {
+    if (Date.now() > deadline) assert.fail(`the page is ${webViewFrame(page).url()}, expected ${url}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+async function shownPage(url: string, title: string): Promise<void> {
+  await frameUrlBecomes(url);
+  await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(
+    (t) => document.querySelector('[aria-label="Home"]')?.textContent?.includes(t) === true,
+    title,
+    { timeout: 5_000 },
+  );
+}
+
+test('the splash hands over to the browser screen at about 2.9 s; the page loads under the top bar', async (t) => {
+  await screen.splash.waitFor({ state: 'visible', timeout: 2_000 });
+  const handOverMs = await page.waitForFunction(
+    () => (document.querySelector('[aria-label="Home"]') !== null ? performance.now() : false),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  const at = (await handOverMs.jsonValue()) as number;
+  t.diagnostic(`top bar at ${Math.round(at)} ms`);
+  assert.ok(at >= 2_500 && at <= 3_600, `the top bar appeared at ${Math.round(at)} ms`);
+
+  await shownPage(HOME, 'Brindlemoor Home');
+  await page.waitForTimeout(700); // the page's fade-in and the chip's settle
+  const image = await shot();
+  const title = await box(screen.titleChip);
+  const mode = await box(screen.toDesktopChip);
+  const midY = title.y + title.height / 2;
+  assertColour(image, (title.x + title.width + mode.x) / 2, midY, '#ffffff', 2, 'top bar between the chips');
+  assertColour(image, title.x + 6, midY, '#424242', 16, 'title chip, left end');
+  assertColour(image, title.x + title.width - 6, midY, '#757575', 16, 'title chip, right end');
+  assertColour(image, mode.x + mode.width / 2, mode.y + 6, '#f5f5f5', 3, 'mode chip in mobile mode');
+});
+
+test('links off the site are stopped with the dialog and the page stays; a subdomain link is followed', async () => {
+  for (const link of ['#other', '#lookalike']) {
+    await webViewFrame(page).click(link);
+    await screen.blockedDialog.waitFor({ state: 'visible', timeout: 5_000 });
+    await page
+      .getByText('This app only works with Brindlemoor websites for security reasons.', { exact: true })
+      .waitFor({ state: 'visible' });
+    assert.equal(webViewFrame(page).url(), HOME, `${link}: the page stays`);
+    await screen.ok.click();
+    await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
+  }
+  assert.equal(site.lastUserAgent('example.test/'), undefined, 'the other host was never asked');
+  assert.equal(site.lastUserAgent('evilbrindlemoor.test/'), undefined, 'the lookalike was never asked');
+
+  await webViewFrame(page).click('#shop');
+  await shownPage('http://shop.brindlemoor.test/', 'Brindlemoor Shop');
+  assert.equal(await screen.blockedDialog.count(), 0);
+});
+
+test('the mode chip switches the user agent the server sees, with its message and look', async () => {
+  await screen.titleChip.click(); // home
+  await shownPage(HOME, 'Brindlemoor Home');
+  assert.doesNotMatch(site.lastUserAgent('brindlemoor.test/') ?? '', /X11; Linux x86_64/);
+
+  await screen.toDesktopChip.click();
+  await screen.message(texts.desktopMessage).waitFor({ state: 'visible', timeout: 5_000 });
+  await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
+  assert.ok(site.lastUserAgent('brindlemoor.test/')?.includes(DESKTOP_UA_MARK), 'the reloaded page had the desktop UA');
+  await page.waitForTimeout(400); // the chip's cross-fade
+  const image = await shot();
+  const chip = await box(screen.toMobileChip);
+  assertColour(image, chip.x + chip.width / 2, chip.y + 6, '#e3f2fd', 3, 'mode chip in desktop mode');
+
+  await webViewFrame(page).click('#ua');
+  await frameUrlBecomes('http://brindlemoor.test/ua');
+  assert.ok((await webViewFrame(page).textContent('#user-agent'))?.includes(DESKTOP_UA_MARK));
+
+  await screen.toMobileChip.click();
+  await screen.message(texts.mobileMessage).waitFor({ state: 'visible', timeout: 5_000 });
+  await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
+  const mobileUa = await webViewFrame(page).textContent('#user-agent');
+  assert.ok(mobileUa?.includes('Android') && !mobileUa.includes(DESKTOP_UA_MARK), `mobile UA again: ${mobileUa}`);
+});
+
+test('a page that never finishes shows the error panel after 10 s; Try Again brings the home page back', async (t) => {
+  await screen.titleChip.click();
+  await shownPage(HOME, 'Brindlemoor Home');
+  const started = Date.now();
+  await webViewFrame(page).click('#slow');
+  await screen.loadingOverlay.waitFor({ state: 'visible', timeout: 5_000 });
+  await page.waitForTimeout(500);
+  const veiled = await shot();
+  const veil = veiled.pixel(20, 300);
+  assert.ok(Math.min(veil.r, veil.g, veil.b) >= 235, `the overlay veils the page near-white: ${hex(veil)}`);
+
+  await screen.errorPanel.waitFor({ state: 'visible', timeout: 15_000 });
+  const elapsed = Date.now() - started;
+  t.diagnostic(`panel after ${elapsed} ms`);
+  assert.ok(elapsed >= 9_500 && elapsed <= 12_500, `the panel came after ${elapsed} ms`);
+  await page.getByText('Please check your internet connection', { exact: true }).waitFor();
+  assertColour(await shot(), 10, 300, '#fafafa', 2, 'error panel background');
+
+  await screen.tryAgain.click();
+  await screen.errorPanel.waitFor({ state: 'detached', timeout: 5_000 });
+  await shownPage(HOME, 'Brindlemoor Home');
+});
+
+test('a refused connection shows the error panel within about 2 s; Try Again recovers', async (t) => {
+  const started = Date.now();
+  await webViewFrame(page).click('#down');
+  await screen.errorPanel.waitFor({ state: 'visible', timeout: 10_000 });
+  const elapsed = Date.now() - started;
+  t.diagnostic(`panel after ${elapsed} ms`);
+  assert.ok(elapsed <= 3_500, `the panel came after ${elapsed} ms`);
+
+  await screen.tryAgain.click();
+  await screen.errorPanel.waitFor({ state: 'detached', timeout: 5_000 });
+  await shownPage(HOME, 'Brindlemoor Home');
+});
+
+test('back steps through the history, then leaves the app', async () => {
+  await webViewFrame(page).click('#spa');
+  await shownPage('http://brindlemoor.test/spa', 'Single Page');
+  await webViewFrame(page).click('#next');
+  await frameUrlBecomes('http://brindlemoor.test/spa/2');
+
+  await preview.back();
+  await frameUrlBecomes('http://brindlemoor.test/spa');
+  await preview.back();
+  await frameUrlBecomes(HOME);
+  assert.equal(preview.hasExited(), false, 'no exit while there is history');
+
+  // The rest of the history, then out: the app leaves from the frame's first page.
+  for (let presses = 0; !preview.hasExited(); presses++) {
+    assert.ok(presses < 30, 'the app left within 30 back presses');
+    const before = webViewFrame(page).url();
+    await preview.back();
+    await Promise.race([
+      preview.exited,
+      (async () => {
+        for (let i = 0; i < 100 && webViewFrame(page).url() === before && !preview.hasExited(); i++) {
+          await page.waitForTimeout(50);
+        }
+      })(),
+    ]);
+  }
+  assert.equal(webViewFrame(page).url(), HOME, 'it left from the first page');
+});
