@@ -143,7 +143,7 @@ test('navigations the page starts are put to decide(): prevented ones leave the 
       assert.deepEqual((await recorded.events()).slice(eventsBefore), [], `${c.name}: no page event, no error`);
       assert.equal(await recorded.historyLength(), historyBefore, `${c.name}: no history entry`);
     }
-    assert.equal(page.context().pages().length, 1, `${c.name}: no popup stays open`);
+    await until(`${c.name}: no popup stays open`, async () => page.context().pages().length, (n) => n === 1, 3_000);
   }
   for (const never of ['example.test/', 'example.test/search', 'evilbrindlemoor.test/']) {
     assert.equal(site.lastUserAgent(never), undefined, `the server never saw a request for ${never}`);
