@@ -39,6 +39,8 @@ export class _WebViewScreenState extends ScreenState {
   _animationController!: AnimationDriver;
   _fadeAnimation!: CurvedAnimation;
   private _popped = false;
+  /** Page starts so far: a finish's viewport script counts only if no page started since. */
+  private _pageStarts = 0;
 
   constructor(private readonly _services: BrowserServices) {
     super();
@@ -96,6 +98,7 @@ export class _WebViewScreenState extends ScreenState {
   // -- page-load tracking ------------------------------------------------------------------
 
   _onPageStarted(): void {
+    this._pageStarts++;
     this._loadingTimer?.cancel();
     this._loadingTimer = startTimer(durations.loadingTimeout, () => {
       if (this._isLoading && this.mounted) {
@@ -118,12 +121,14 @@ export class _WebViewScreenState extends ScreenState {
     this._loadingTimer = null;
     if (!this.mounted) return;
     if (this._isDesktopMode) {
+      const page = this._pageStarts;
       try {
         await this._controller.runJavaScript(desktopViewportScript);
       } catch {
         return; // the screen stays in Loading until the next page event or user action
       }
-      if (!this.mounted) return;
+      // A page that started meanwhile is ended by its own finish, panel or start.
+      if (!this.mounted || page !== this._pageStarts) return;
     }
     this.setState(() => {
       this._isLoading = false;
@@ -156,6 +161,7 @@ export class _WebViewScreenState extends ScreenState {
   }
 
   _tryAgain(): void {
+    if (!this.mounted) return; // a press that arrives after the screen is gone
     this.setState(() => {
       this._hasError = false;
       this._isLoading = true;
@@ -197,6 +203,7 @@ export class _WebViewScreenState extends ScreenState {
   // -- view modes --------------------------------------------------------------------------
 
   async _toggleDesktopMode(): Promise<void> {
+    if (!this.mounted) return; // a press that arrives after the screen is gone
     this._services.haptics.selectionClick();
     this.setState(() => {
       this._isDesktopMode = !this._isDesktopMode;
@@ -217,7 +224,7 @@ export class _WebViewScreenState extends ScreenState {
 
   /** The system back request; the screen never pops itself automatically. */
   async _handleBackRequest(): Promise<void> {
-    if (this._popped) return;
+    if (this._popped || !this.mounted) return;
     let mayClose: boolean;
     try {
       mayClose = await this._onWillPop();
