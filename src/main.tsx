@@ -9,7 +9,7 @@ import { ModeMessage } from './browser/ModeMessage';
 import { WebViewScreen } from './browser/WebViewScreen';
 import type { BrowserServices } from './browser/WebViewScreenState';
 import { createAnimatedDriver } from './platform/animation';
-import { appSettings } from './platform/appSettings';
+import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
 import { NavigationStack, type Route } from './platform/navigation';
@@ -88,7 +88,7 @@ function main(): void {
   I18nManager.forceRTL(false);
   const services = createAppServices(
     {
-      settings: appSettings,
+      settings: readAppSettings(),
       webView: webViewPlatform,
       haptics: expoHaptics,
       createDriver: createAnimatedDriver,

@@ -12,7 +12,9 @@ describe('isAllowedDomain with the phone URL parser', () => {
   test('over-long URLs are judged by their host', () => {
     const long = 'a'.repeat(200_000);
     expect(isAllowedDomain(`https://brindlemoor.com/${long}`, corpus.allowedDomain)).toBe(true);
-    expect(isAllowedDomain(`https://${long}.brindlemoor.com.evil.test/`, corpus.allowedDomain)).toBe(false);
+    expect(
+      isAllowedDomain(`https://${long}.brindlemoor.com.evil.test/`, corpus.allowedDomain),
+    ).toBe(false);
   });
 
   test('one decision is far quicker than the 250 ms the web view waits for it', () => {

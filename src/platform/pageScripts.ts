@@ -9,7 +9,8 @@ export interface ScriptReply {
   readonly detail: string | null;
 }
 
-export type ScriptRequest = { readonly kind: 'run'; readonly script: string } | { readonly kind: 'title' };
+export type ScriptRequest =
+  { readonly kind: 'run'; readonly script: string } | { readonly kind: 'title' };
 
 /** The text to inject for a request; it posts exactly one reply. */
 export function buildScriptRequest(token: string, id: number, request: ScriptRequest): string {
@@ -77,7 +78,11 @@ export class PendingReplies {
   private _nextId = 1;
   private readonly _waiting = new Map<
     number,
-    { resolve: (detail: string | null) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      resolve: (detail: string | null) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
   >();
 
   constructor(private readonly _limitMs: number) {}

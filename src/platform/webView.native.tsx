@@ -81,7 +81,7 @@ export class NativeWebViewController implements WebViewController {
     source: undefined,
   };
   private readonly _listeners = new Set<() => void>();
-  private readonly _waitingForCommit: Array<{ revision: number; done: () => void }> = [];
+  private readonly _waitingForCommit: { revision: number; done: () => void }[] = [];
   private _callbacks: NavigationCallbacks | null = null;
   private _nativeView: NativeViewInstance | null = null;
   private _library: LibraryHandle | null = null;
@@ -213,7 +213,12 @@ export class NativeWebViewController implements WebViewController {
     const message = parsePageMessage(this._token, event.nativeEvent.data);
     if (message === null) return;
     if (message.type === 'reply') this._replies.settle(message);
-    else this._callbacks?.onWebResourceError({ url: message.url, description: 'resource failed to load', isForMainFrame: false });
+    else
+      this._callbacks?.onWebResourceError({
+        url: message.url,
+        description: 'resource failed to load',
+        isForMainFrame: false,
+      });
   };
 
   // -- internals ---------------------------------------------------------------------------
