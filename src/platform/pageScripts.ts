@@ -53,6 +53,19 @@ export function buildResourceErrorWatcher(token: string): string {
   ].join('\n');
 }
 
+/**
+ * Answers what a page asks of the user without asking: an alert is closed at once, a
+ * confirmation is answered no, a prompt with an empty text. (The web view would otherwise
+ * show its own dialogs.)
+ */
+export const pageDialogAnswers = [
+  '(function () {',
+  '  window.alert = function () {};',
+  '  window.confirm = function () { return false; };',
+  '  window.prompt = function () { return ""; };',
+  '})();',
+].join('\n');
+
 export type PageMessage =
   | ({ readonly type: 'reply' } & ScriptReply)
   | { readonly type: 'resourceError'; readonly url: string };

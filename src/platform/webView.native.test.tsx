@@ -207,6 +207,22 @@ describe('operations', () => {
     await expect(controller.runJavaScript('throw new Error("boom")')).rejects.toThrow('boom');
   });
 
+  test("the page's alert, confirm and prompt are answered without asking", async () => {
+    const { engine, controller } = mount();
+    await settle();
+    const page = { window: {} as Record<string, () => unknown> };
+    require('node:vm').runInNewContext(String(engine.props.injectedJavaScriptBeforeContentLoaded), {
+      ...page,
+      window: Object.assign(page.window, { addEventListener: () => undefined }),
+    });
+    expect([page.window.alert(), page.window.confirm(), page.window.prompt()]).toEqual([
+      undefined,
+      false,
+      '',
+    ]);
+    expect(controller.beforeContentScript).toContain(controller.resourceErrorWatcher);
+  });
+
   test('a script whose page never answers fails after the time limit', async () => {
     const { controller, engine } = mount();
     await settle();

@@ -28,6 +28,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  pageDialogAnswers,
   buildResourceErrorWatcher,
   buildScriptRequest,
   parsePageMessage,
@@ -91,6 +92,8 @@ export class NativeWebViewController implements WebViewController {
   private readonly _token = randomToken();
   private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
   readonly resourceErrorWatcher = buildResourceErrorWatcher(this._token);
+  /** Installed before each page's own scripts. */
+  readonly beforeContentScript = pageDialogAnswers + '\n' + this.resourceErrorWatcher;
 
   // -- operations --------------------------------------------------------------------------
 
@@ -331,7 +334,7 @@ export const NativeWebViewElement = memo(function NativeWebViewElement({
       setSupportMultipleWindows
       scalesPageToFit
       originWhitelist={EVERY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={native.resourceErrorWatcher}
+      injectedJavaScriptBeforeContentLoaded={native.beforeContentScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       geolocationEnabled={false}
       allowFileAccess={false}
