@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
 import { Linking } from 'react-native';
 
 import { fakeEngine, FakeAndroidWebView } from '../testing/fakeAndroidWebView';
@@ -211,7 +212,7 @@ describe('operations', () => {
     const { engine, controller } = mount();
     await settle();
     const page = { window: {} as Record<string, () => unknown> };
-    require('node:vm').runInNewContext(String(engine.props.injectedJavaScriptBeforeContentLoaded), {
+    vm.runInNewContext(String(engine.props.injectedJavaScriptBeforeContentLoaded), {
       ...page,
       window: Object.assign(page.window, { addEventListener: () => undefined }),
     });
