@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
+import { dispatchBackRequest } from '../platform/backRequests.web';
 
 import { createAppServices, MyApp } from '../main';
 import { createAnimatedDriver } from '../platform/animation';
@@ -7,6 +8,8 @@ import { FakeController, fakeHaptics, flushPromises, testSettings } from '../tes
 import type { WebViewController } from '../platform/webView';
 
 // The phone's web view is replaced by the fake controller below.
+// Back requests go through the same newest-first dispatch that the web build uses.
+jest.mock('../platform/backRequests', () => jest.requireActual('../platform/backRequests.web'));
 jest.mock('../platform/webViewPlatform', () => ({ webViewPlatform: null }));
 jest.mock(
   'react-native-safe-area-context',
@@ -162,4 +165,24 @@ test('the web view element does not re-render for title, overlay or error change
   await pageEvent(() => controller.events.onPageStarted('https://brindlemoor.com/x'));
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(elementRenders()).toBe(before);
+});
+
+test('the system back action closes the top dialog first, then walks history, then leaves the app', async () => {
+  const { controller, exits } = await openBrowser();
+  const pressBack = async () =>
+    act(async () => {
+      dispatchBackRequest();
+      await flushPromises();
+    });
+  await pageEvent(() => controller.events.onNavigationRequest('https://example.com/'));
+  controller.canGoBackAnswer = true;
+  await pressBack();
+  expect(screen.queryByText('Access Restricted')).toBeNull();
+  expect(controller.calls).not.toContain('goBack');
+  await pressBack();
+  expect(controller.calls.at(-1)).toBe('goBack');
+  controller.canGoBackAnswer = false;
+  await pressBack();
+  expect(exits).toEqual(['exit']);
+  expect(screen.queryByTestId('browser-screen')).toBeNull();
 });
