@@ -1,7 +1,12 @@
 // The browser screen's state: the web view's controller, the page-load tracking that moves the
 // screen between Loading, Shown and Error, the navigation guard, the view modes and back
 // handling. Free of React; the view is built from these members alone.
-import { curved, type AnimationDriver, type AnimationDriverFactory, type CurvedAnimation } from '../platform/animation';
+import {
+  curved,
+  type AnimationDriver,
+  type AnimationDriverFactory,
+  type CurvedAnimation,
+} from '../platform/animation';
 import type { HapticFeedback } from '../platform/haptics';
 import { startTimer, type OneShotTimer } from '../platform/timers';
 import type { NavigationDecision, WebViewController, WebViewPlatform } from '../platform/webView';

@@ -7,6 +7,12 @@ import { URL } from 'whatwg-url-minimum';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
+// The phone's parser does not map international names to their ASCII form as a browser engine
+// does, so a host with other characters (fullwidth dots or slashes, zero-width spaces,
+// lookalike letters) could be read differently by the two. The engine itself always asks
+// about canonical, ASCII hosts; anything else is refused.
+const ASCII_HOST = /^[a-z0-9._-]+$/;
+
 /** The host of a web (http or https) URL in lower case, or null when there is none. */
 export function webHostOf(url: string): string | null {
   let parsed: URL;
@@ -17,7 +23,7 @@ export function webHostOf(url: string): string | null {
   }
   if (!WEB_SCHEMES.has(parsed.protocol)) return null;
   const host = parsed.hostname.toLowerCase();
-  return host === '' ? null : host;
+  return ASCII_HOST.test(host) ? host : null;
 }
 
 /** Whether a host is the domain itself or lies below it (one or more labels in front). */

@@ -1,0 +1,31 @@
+import { isAllowedDomain } from './navigationGuard';
+import corpus from './urlVerdicts.json';
+
+describe('isAllowedDomain with the phone URL parser', () => {
+  test.each(corpus.cases.map((c) => [c.why, c.url, c.allowed] as const))(
+    '%s: %j',
+    (_why, url, allowed) => {
+      expect(isAllowedDomain(url, corpus.allowedDomain)).toBe(allowed);
+    },
+  );
+
+  test('over-long URLs are judged by their host', () => {
+    const long = 'a'.repeat(200_000);
+    expect(isAllowedDomain(`https://brindlemoor.com/${long}`, corpus.allowedDomain)).toBe(true);
+    expect(
+      isAllowedDomain(`https://${long}.brindlemoor.com.evil.test/`, corpus.allowedDomain),
+    ).toBe(false);
+  });
+
+  test('one decision is far quicker than the 250 ms the web view waits for it', () => {
+    const urls = corpus.cases.map((c) => c.url);
+    const times: number[] = [];
+    for (let i = 0; i < 10_000; i++) {
+      const started = performance.now();
+      isAllowedDomain(urls[i % urls.length], corpus.allowedDomain);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    expect(times[times.length - 1]).toBeLessThan(50);
+  });
+});

@@ -1,0 +1,243 @@
+import { act, render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
+import { Linking } from 'react-native';
+
+import { fakeEngine, FakeAndroidWebView } from '../testing/fakeAndroidWebView';
+import type { NavigationCallbacks, WebResourceError } from './webView';
+import {
+  FAILED_LOAD_SETTLE_MS,
+  NativeWebViewController,
+  NativeWebViewElement,
+} from './webView.native';
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
+  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
+    React.useLayoutEffect(() => engine.current.applyProps(props));
+    React.useEffect(() => () => engine.current.destroy(), []);
+    return React.createElement(View, { ref, testID: 'native-web-view' });
+  });
+  return {
+    __esModule: true,
+    default: FakeNativeWebView,
+    Commands: new Proxy(
+      {},
+      {
+        get:
+          (_t, name: string) =>
+          (...args: unknown[]) =>
+            engine.current.commands[name](...args),
+      },
+    ),
+  };
+});
+
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => {
+  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
+  return {
+    __esModule: true,
+    default: {
+      shouldStartLoadWithLockIdentifier: (...args: [boolean, number]) =>
+        engine.current.module.shouldStartLoadWithLockIdentifier(...args),
+      isFileUploadSupported: () => Promise.resolve(false),
+    },
+  };
+});
+
+const HOME = 'https://brindlemoor.com/';
+
+function mount() {
+  const engine = new FakeAndroidWebView();
+  fakeEngine.current = engine;
+  const controller = new NativeWebViewController();
+  const events: string[] = [];
+  const errors: WebResourceError[] = [];
+  const callbacks: NavigationCallbacks = {
+    onNavigationRequest: (url) => {
+      events.push(`asked ${url}`);
+      return url.startsWith('https://brindlemoor.com/') ? 'navigate' : 'prevent';
+    },
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (error) => {
+      events.push(`error ${error.url}`);
+      errors.push(error);
+    },
+  };
+  void controller.setNavigationCallbacks(callbacks);
+  void controller.loadRequest(HOME);
+  const view = render(<NativeWebViewElement controller={controller} />);
+  return { engine, controller, events, errors, view };
+}
+
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(FAILED_LOAD_SETTLE_MS);
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('page events', () => {
+  test('the first load comes from the source; start and finish reach the screen', async () => {
+    const { engine, events } = mount();
+    await settle();
+    expect(engine.history).toEqual([HOME]);
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+  });
+
+  test('a same-document history change is not a page start', async () => {
+    const { engine, events, controller } = mount();
+    await settle();
+    act(() => engine.pushState(`${HOME}#section`));
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+  });
+
+  test('a failed main-frame load is a resource error, never a finished page, and shows no library error view', async () => {
+    const { engine, events, errors, controller } = mount();
+    await settle();
+    engine.pages.set(`${HOME}down`, { url: `${HOME}down`, title: '', outcome: 'fail' });
+    events.length = 0;
+    await act(() => controller.loadRequest(`${HOME}down`));
+    await settle();
+    expect(events).toEqual([`error ${HOME}down`]);
+    expect(errors[0].isForMainFrame).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  test('sub-resource failures reach the error callback: TLS natively, others through the page script', async () => {
+    const { engine, errors, controller } = mount();
+    await settle();
+    act(() => engine.subResourceFails('https://cdn.example/a.js', true));
+    const watcher = controller.resourceErrorWatcher;
+    expect(watcher).toContain('addEventListener("error"');
+    act(() =>
+      engine.postFromPage(
+        watcher
+          .match(/channel: ("[^"]+")/)![1]
+          .replace(/^/, '{"channel": ')
+          .concat(', "resourceError": "https://brindlemoor.com/missing.png"}'),
+      ),
+    );
+    expect(errors.map((e) => [e.url, e.isForMainFrame])).toEqual([
+      ['https://cdn.example/a.js', false],
+      ['https://brindlemoor.com/missing.png', false],
+    ]);
+  });
+});
+
+describe('navigation decisions', () => {
+  test.each([
+    ['mailto:hello@brindlemoor.com'],
+    ['tel:+441234'],
+    ['intent://shop.brindlemoor.com/#Intent;scheme=https;end'],
+    ['https://example.com/'],
+  ])('%s is put to the decision, stopped, and never handed to another app', async (url) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const { engine, events } = mount();
+    await settle();
+    let allowed = true;
+    act(() => {
+      allowed = engine.pageNavigates(url);
+    });
+    expect(allowed).toBe(false);
+    expect(events).toContain(`asked ${url}`);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(engine.history).toEqual([HOME]);
+  });
+
+  test("an allowed link loads; the app's own loads, reloads and back steps are not asked about", async () => {
+    const { engine, events, controller } = mount();
+    await settle();
+    act(() => void engine.pageNavigates(`${HOME}about`));
+    await act(() => controller.reload());
+    await act(() => controller.goBack());
+    await act(() => controller.loadRequest(HOME));
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([`asked ${HOME}about`]);
+    expect(engine.history).toEqual([HOME, HOME]);
+  });
+
+  test('popups are decided: allowed ones open in the view, stopped ones nowhere', async () => {
+    const { engine, events } = mount();
+    await settle();
+    act(() => engine.openWindow(`${HOME}popup`));
+    act(() => engine.openWindow('https://example.com/'));
+    expect(engine.escaped).toEqual([]);
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([
+      `asked ${HOME}popup`,
+      'asked https://example.com/',
+    ]);
+    expect(engine.history.at(-1)).toBe(`${HOME}popup`);
+  });
+});
+
+describe('operations', () => {
+  test('loading the URL already shown starts a new load', async () => {
+    const { engine, events, controller } = mount();
+    await settle();
+    events.length = 0;
+    await act(() => controller.loadRequest(HOME));
+    await settle();
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+    expect(engine.requests).toHaveLength(2);
+  });
+
+  test('a user agent applies to every later request once set', async () => {
+    const { engine, controller } = mount();
+    await settle();
+    await act(() => controller.setUserAgent('Desktop UA'));
+    await act(() => controller.reload());
+    act(() => void engine.pageNavigates(`${HOME}next`));
+    expect(engine.requests.map((r) => r.userAgent)).toEqual([null, 'Desktop UA', 'Desktop UA']);
+  });
+
+  test('scripts and titles answer through the page bridge; a throwing script fails', async () => {
+    const { engine, controller } = mount();
+    engine.pages.set(HOME, { url: HOME, title: 'Welcome', outcome: 'ok' });
+    await act(() => controller.loadRequest(HOME));
+    await expect(controller.getTitle()).resolves.toBe('Welcome');
+    await expect(controller.runJavaScript('var a = 1;')).resolves.toBeUndefined();
+    await expect(controller.runJavaScript('throw new Error("boom")')).rejects.toThrow('boom');
+  });
+
+  test("the page's alert, confirm and prompt are answered without asking", async () => {
+    const { engine, controller } = mount();
+    await settle();
+    const page = { window: {} as Record<string, () => unknown> };
+    vm.runInNewContext(String(engine.props.injectedJavaScriptBeforeContentLoaded), {
+      ...page,
+      window: Object.assign(page.window, { addEventListener: () => undefined }),
+    });
+    expect([page.window.alert(), page.window.confirm(), page.window.prompt()]).toEqual([
+      undefined,
+      false,
+      '',
+    ]);
+    expect(controller.beforeContentScript).toContain(controller.resourceErrorWatcher);
+  });
+
+  test('a script whose page never answers fails after the time limit', async () => {
+    const { controller, engine } = mount();
+    await settle();
+    engine.evaluate = () => undefined; // the page is gone or busy
+    const answer = controller.getTitle();
+    jest.advanceTimersByTime(5_000);
+    await expect(answer).rejects.toThrow('did not answer');
+  });
+
+  test('the element does not re-render when nothing about the web view changed', async () => {
+    const { engine, view, controller } = mount();
+    await settle();
+    const props = engine.props;
+    view.rerender(<NativeWebViewElement controller={controller} />);
+    expect(engine.props).toBe(props);
+  });
+});

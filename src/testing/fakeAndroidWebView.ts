@@ -1,0 +1,232 @@
+// A fake of react-native-webview's native side on Android (the view and its commands), built
+// from what the library's Java sources do. The library's own JavaScript runs unchanged above it.
+//
+// - A page load commits (history update -> "loadingStart", `loading: true`), then finishes
+//   ("loadingFinish") or fails: "loadingFinish" first, then "loadingError" (mLastLoadFailed).
+// - Same-document changes (pushState) send "loadingStart" with `loading: false`.
+// - Page-started navigations block for the JavaScript answer through the messaging module
+//   (lockIdentifier); app loads, reloads and history steps are never asked about.
+// - `source` loads only when its URL differs from the page shown.
+// - window.open goes to "openWindow" only when the open-window handler is set; else it is
+//   handed to the system (recorded in `escaped`).
+// - Sub-resource errors are reported only for TLS failures ("loadingSubResourceError").
+// - injectJavaScript evaluates the script and reports nothing; the page can post messages.
+import vm from 'node:vm';
+
+type Payload = Record<string, unknown>;
+type Props = Record<string, unknown> & { [name: string]: unknown };
+
+export interface FakePage {
+  readonly url: string;
+  readonly title: string;
+  /** How the server answers a load of this page. */
+  readonly outcome: 'ok' | 'fail' | 'hang';
+}
+
+export class FakeAndroidWebView {
+  props: Props = {};
+  history: string[] = [];
+  index = -1;
+  userAgent: string | null = null;
+  /** The user agent each request was made with, in order. */
+  readonly requests: { url: string; userAgent: string | null }[] = [];
+  readonly escaped: string[] = [];
+  readonly answers: boolean[] = [];
+  mounted = false;
+  destroyed = false;
+  private _failed = false;
+  private _lock = 0;
+  pendingAnswer: boolean | null = null;
+  pages = new Map<string, FakePage>();
+  /** What page scripts see as `document.title`; set by a finished load. */
+  documentTitle = '';
+
+  get url(): string | null {
+    return this.index >= 0 ? this.history[this.index] : null;
+  }
+
+  // -- the native view's lifecycle (driven by the component below) --------------------------
+
+  applyProps(props: Props): void {
+    const previous = this.props;
+    this.props = props;
+    this.userAgent = (props.userAgent as string | undefined) ?? null;
+    const source = props.newSource as { uri?: string } | undefined;
+    const previousSource = previous.newSource as { uri?: string } | undefined;
+    const changed = !this.mounted || source?.uri !== previousSource?.uri;
+    this.mounted = true;
+    if (changed && source?.uri !== undefined && source.uri !== this.url)
+      this._load(source.uri, 'push');
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.history = [];
+    this.index = -1;
+  }
+
+  // -- commands ---------------------------------------------------------------------------
+
+  readonly commands = {
+    loadUrl: (_view: unknown, url: string) => this._load(url, 'push'),
+    reload: () => {
+      if (this.url !== null) this._load(this.url, 'same');
+    },
+    goBack: () => {
+      if (this.index > 0) {
+        this.index--;
+        this._load(this.history[this.index], 'same');
+      }
+    },
+    goForward: () => undefined,
+    stopLoading: () => undefined,
+    injectJavaScript: (_view: unknown, script: string) => this.evaluate(script),
+    postMessage: () => undefined,
+    requestFocus: () => undefined,
+    clearFormData: () => undefined,
+    clearCache: () => undefined,
+    clearHistory: () => undefined,
+  };
+
+  readonly module = {
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      if (lockIdentifier === this._lock) this.pendingAnswer = shouldStart;
+    },
+    isFileUploadSupported: () => Promise.resolve(false),
+    getConstants: () => ({}),
+  };
+
+  // -- what the page does ------------------------------------------------------------------
+
+  /** A link, script or form in the page navigates the main frame. */
+  pageNavigates(url: string): boolean {
+    const allowed = this._ask(url);
+    if (allowed) this._load(url, 'push');
+    return allowed;
+  }
+
+  pushState(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index++;
+    this._emit('onLoadingStart', this._event(url, false));
+  }
+
+  openWindow(url: string): void {
+    if (this.props.hasOnOpenWindowEvent === true) {
+      this._emit('onOpenWindow', { targetUrl: url });
+    } else {
+      this.escaped.push(url);
+    }
+  }
+
+  subResourceFails(url: string, tls: boolean): void {
+    if (!tls) return; // only TLS failures of sub-resources are reported natively
+    this._emit('onLoadingSubResourceError', {
+      ...this._event(url, false),
+      code: 3,
+      description: 'SSL error',
+    });
+  }
+
+  /** The page posts a message through the bridge. */
+  postFromPage(data: string): void {
+    const messaging = this._messaging();
+    messaging.onMessage({
+      nativeEvent: { ...this._event(this.url ?? '', false), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /** Runs a script in the page: it sees `document.title` and the message bridge. */
+  evaluate(script: string): void {
+    const page = {
+      window: { ReactNativeWebView: { postMessage: (data: string) => this.postFromPage(data) } },
+      document: { title: this.documentTitle },
+    };
+    try {
+      vm.runInNewContext(script, page);
+    } catch {
+      // evaluateJavascript reports nothing
+    }
+  }
+
+  finish(url: string): void {
+    this._emit('onLoadingFinish', this._event(url, false));
+  }
+
+  // -- internals ---------------------------------------------------------------------------
+
+  private _ask(url: string): boolean {
+    this._lock++;
+    this.pendingAnswer = null;
+    this._messaging().onShouldStartLoadWithRequest({
+      nativeEvent: { ...this._event(url, false), lockIdentifier: this._lock },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    // Android waits up to 250 ms, then lets the navigation through.
+    const answer = this.pendingAnswer ?? true;
+    this.answers.push(answer);
+    return answer;
+  }
+
+  private _load(url: string, entry: 'push' | 'same'): void {
+    this.requests.push({ url, userAgent: this.userAgent });
+    const page = this.pages.get(url) ?? { url, title: '', outcome: 'ok' };
+    if (entry === 'push') {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.index++;
+    }
+    this._failed = false;
+    if (page.outcome === 'fail') {
+      this._failed = true;
+      this._emit('onLoadingFinish', this._event(url, false));
+      this._emit('onLoadingError', {
+        ...this._event(url, false),
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
+      return;
+    }
+    this._emit('onLoadingStart', this._event(url, true));
+    if (page.outcome === 'ok') {
+      this.documentTitle = page.title;
+      this._emit('onLoadingFinish', this._event(url, false));
+    }
+  }
+
+  private _event(url: string, loading: boolean): Payload {
+    return {
+      url,
+      loading: loading && !this._failed,
+      title: this.documentTitle || url,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  private _emit(name: string, payload: Payload): void {
+    const handler = this.props[name] as ((event: unknown) => void) | undefined;
+    if (handler === undefined) return;
+    let prevented = false;
+    handler({
+      nativeEvent: payload,
+      persist: () => undefined,
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    });
+  }
+
+  private _messaging(): {
+    onShouldStartLoadWithRequest: (event: unknown) => void;
+    onMessage: (event: unknown) => void;
+  } {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const BatchedBridge = require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+    return BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+  }
+}
+
+/** The engine behind the one native view the tests mount. */
+export const fakeEngine: { current: FakeAndroidWebView } = { current: new FakeAndroidWebView() };
