@@ -119,7 +119,8 @@ class Model {
   starts = 0;
   /** The page start count when each waiting script was sent, parallel to the screen's. */
   scripts: number[] = [];
-  titles = 0;
+  /** The page start count when each waiting title was asked for, parallel to the screen's. */
+  titles: number[] = [];
   /** A switch made while the panel stood: both flags may be set until the next page change. */
   switchedInError = false;
   /** A page started and was not yet ended by a finish, a panel or a later start. */
@@ -151,7 +152,7 @@ class Model {
     this.isLoading = false;
     this.hasError = false;
     this.switchedInError = false;
-    this.titles++;
+    this.titles.push(this.starts);
   }
 
   resourceError(): void {
@@ -240,12 +241,16 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
       break;
     case 'title': {
       if (screen.titles.length === 0) break;
-      const [answer] = screen.titles.splice(command.pick % screen.titles.length, 1);
-      model.titles--;
+      const index = command.pick % screen.titles.length;
+      const [answer] = screen.titles.splice(index, 1);
+      const [startsWhenAsked] = model.titles.splice(index, 1);
       if (command.answer === 'fail') answer.reject(new Error('no answer'));
       else {
         answer.resolve(command.answer);
-        if (model.mounted) model.pageTitle = command.answer || copy.appTitle;
+        // A title that answers after another page started belongs to the page before it.
+        if (model.mounted && startsWhenAsked === model.starts) {
+          model.pageTitle = command.answer || copy.appTitle;
+        }
       }
       break;
     }
@@ -309,7 +314,7 @@ function checkInvariants(
     pageTitle: model.pageTitle,
     pops: model.pops,
     messages: model.messages,
-    waitingTitles: model.titles,
+    waitingTitles: model.titles.length,
     waitingScripts: model.scripts.length,
   });
   // Both flags at once only after a switch made while the panel stood (the view then shows

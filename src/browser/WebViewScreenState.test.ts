@@ -194,6 +194,17 @@ describe('page title', () => {
   });
 });
 
+test("a title that answers after the next page started does not replace that page's title", async () => {
+  const screen = makeScreen();
+  const late = new Deferred<string | null>();
+  screen.controller.titleOutcome = () => late;
+  await run(screen, ['start', 'finish', 'start']);
+  late.resolve('The page before');
+  screen.controller.titleOutcome = () => 'The page now';
+  await run(screen, ['finish']);
+  expect(screen.state._pageTitle).toBe('The page now');
+});
+
 describe('desktop adjustment after a finished page', () => {
   test('runs the viewport script before the overlay goes, in desktop mode only', async () => {
     const screen = makeScreen();

@@ -140,9 +140,11 @@ export class _WebViewScreenState extends ScreenState {
       this._hasError = false;
     });
     this._animationController.forward();
+    const page = this._pageStarts;
     this._controller.getTitle().then(
       (title) => {
-        if (!this.mounted) return;
+        // A title that arrives after another page started belongs to the page before it.
+        if (!this.mounted || page !== this._pageStarts) return;
         this.setState(() => {
           this._pageTitle = title !== null && title !== '' ? title : copy.appTitle;
         });
