@@ -200,6 +200,8 @@ test("a title that answers after the next page started does not replace that pag
   screen.controller.titleOutcome = () => late;
   await run(screen, ['start', 'finish', 'start']);
   late.resolve('The page before');
+  await flushPromises();
+  expect(screen.state._pageTitle).toBe('Brindlemoor');
   screen.controller.titleOutcome = () => 'The page now';
   await run(screen, ['finish']);
   expect(screen.state._pageTitle).toBe('The page now');
