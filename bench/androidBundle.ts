@@ -11,7 +11,7 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-export function androidBundleBytes(projectDir: string, env: NodeJS.ProcessEnv = {}): number {
+export function androidBundleBytes(projectDir: string, env: Record<string, string> = {}): number {
   const out = mkdtempSync(join(tmpdir(), 'bench-android-'));
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {

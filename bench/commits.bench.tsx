@@ -11,8 +11,9 @@ import type { WebViewController } from '../src/platform/webView';
 import { FakeController, fakeHaptics, flushPromises, testSettings } from '../src/testing/fakes';
 
 jest.mock('../src/platform/webViewPlatform', () => ({ webViewPlatform: null }));
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 test('commits per event', async () => {
@@ -47,13 +48,18 @@ test('commits per event', async () => {
       event();
       await flushPromises();
     });
-    results[name] = { commits: commits - before.commits, elementRenders: elementRenders - before.elementRenders };
+    results[name] = {
+      commits: commits - before.commits,
+      elementRenders: elementRenders - before.elementRenders,
+    };
   }
 
   const titles = new Map<string, string>();
   controller.titleOutcome = () => titles.get('next') ?? 'Page';
   await measure('page started', () => controller.events.onPageStarted('https://brindlemoor.com/'));
-  await measure('page finished (with title answer)', () => controller.events.onPageFinished('https://brindlemoor.com/'));
+  await measure('page finished (with title answer)', () =>
+    controller.events.onPageFinished('https://brindlemoor.com/'),
+  );
   titles.set('next', 'Another title');
   await measure('title answer only', () => {
     controller.events.onPageFinished('https://brindlemoor.com/');

@@ -12,7 +12,14 @@ export function writeMinimalApp(dir: string, projectRoot: string, homeUrl: strin
   );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', platforms: ['android', 'web'], web: { output: 'single', bundler: 'metro' } } }),
+    JSON.stringify({
+      expo: {
+        name: 'Minimal',
+        slug: 'minimal',
+        platforms: ['android', 'web'],
+        web: { output: 'single', bundler: 'metro' },
+      },
+    }),
   );
   writeFileSync(
     join(dir, 'babel.config.js'),

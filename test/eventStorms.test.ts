@@ -3,16 +3,8 @@
 // tracking (flags, timers, title, mode, pops and messages).
 import * as fc from 'fast-check';
 
-import { _WebViewScreenState, type ModeMessage } from '../src/browser/WebViewScreenState';
-import {
-  Deferred,
-  FakeController,
-  fakeDriverFactory,
-  fakeHaptics,
-  fakeWebViewPlatform,
-  flushPromises,
-  testSettings,
-} from '../src/testing/fakes';
+import { makeBrowserScreen } from '../src/testing/browserScreen';
+import { Deferred, flushPromises } from '../src/testing/fakes';
 import { copy, durations } from '../src/tokens';
 
 type ScriptPlan = 'ok' | 'fail' | 'later';
@@ -36,49 +28,23 @@ type Command =
 // -- the screen under test ---------------------------------------------------------------
 
 function makeScreen() {
-  const controller = new FakeController();
-  const drivers = fakeDriverFactory();
-  const haptics = fakeHaptics();
-  const messages: ModeMessage[] = [];
+  const screen = makeBrowserScreen();
   const titles: Deferred<string | null>[] = [];
   const scripts: Deferred<void>[] = [];
   let scriptPlan: ScriptPlan = 'ok';
-  let pops = 0;
-  let rebuilds = 0;
-  controller.titleOutcome = () => {
+  screen.controller.titleOutcome = () => {
     const answer = new Deferred<string | null>();
     titles.push(answer);
     return answer;
   };
-  controller.scriptOutcome = () => {
+  screen.controller.scriptOutcome = () => {
     if (scriptPlan === 'ok') return undefined;
     if (scriptPlan === 'fail') return new Error('the script threw');
     const answer = new Deferred<void>();
     scripts.push(answer);
     return answer;
   };
-  const state = new _WebViewScreenState({
-    settings: testSettings,
-    webView: fakeWebViewPlatform(controller),
-    createDriver: drivers.create,
-    haptics,
-    showBlockedDialog: () => undefined,
-    showModeMessage: (mode) => messages.push(mode),
-    popScreen: () => pops++,
-  });
-  state.attach(() => rebuilds++);
-  state.initState();
-  return {
-    state,
-    controller,
-    haptics,
-    messages,
-    titles,
-    scripts,
-    setScriptPlan: (plan: ScriptPlan) => (scriptPlan = plan),
-    pops: () => pops,
-    rebuilds: () => rebuilds,
-  };
+  return { ...screen, titles, scripts, setScriptPlan: (plan: ScriptPlan) => (scriptPlan = plan) };
 }
 
 type Screen = ReturnType<typeof makeScreen>;

@@ -1,47 +1,10 @@
-import {
-  Deferred,
-  FakeController,
-  fakeDriverFactory,
-  fakeHaptics,
-  fakeWebViewPlatform,
-  flushPromises,
-  testSettings,
-} from '../testing/fakes';
+import { makeBrowserScreen, type BrowserScreen } from '../testing/browserScreen';
+import { Deferred, flushPromises } from '../testing/fakes';
 import { desktopViewportScript } from './desktopViewportScript';
-import { _WebViewScreenState, type ModeMessage } from './WebViewScreenState';
+import type { _WebViewScreenState } from './WebViewScreenState';
 
-function makeScreen() {
-  const controller = new FakeController();
-  const drivers = fakeDriverFactory();
-  const haptics = fakeHaptics();
-  const dialogs: string[] = [];
-  const messages: ModeMessage[] = [];
-  let pops = 0;
-  let rebuilds = 0;
-  const state = new _WebViewScreenState({
-    settings: testSettings,
-    webView: fakeWebViewPlatform(controller),
-    createDriver: drivers.create,
-    haptics,
-    showBlockedDialog: () => dialogs.push('Access Restricted'),
-    showModeMessage: (mode) => messages.push(mode),
-    popScreen: () => pops++,
-  });
-  state.attach(() => rebuilds++);
-  state.initState();
-  return {
-    state,
-    controller,
-    drivers: drivers.drivers,
-    haptics,
-    dialogs,
-    messages,
-    pops: () => pops,
-    rebuilds: () => rebuilds,
-  };
-}
-
-type Screen = ReturnType<typeof makeScreen>;
+const makeScreen = makeBrowserScreen;
+type Screen = BrowserScreen;
 
 function shown(state: _WebViewScreenState): 'Loading' | 'Shown' | 'Error' {
   if (state._hasError) return 'Error';

@@ -1,3 +1,4 @@
+import { timeDecisions } from '../testing/decisionTiming';
 import { isAllowedDomain } from './navigationGuard';
 import corpus from './urlVerdicts.json';
 
@@ -18,14 +19,10 @@ describe('isAllowedDomain with the phone URL parser', () => {
   });
 
   test('one decision is far quicker than the 250 ms the web view waits for it', () => {
-    const urls = corpus.cases.map((c) => c.url);
-    const times: number[] = [];
-    for (let i = 0; i < 10_000; i++) {
-      const started = performance.now();
-      isAllowedDomain(urls[i % urls.length], corpus.allowedDomain);
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    expect(times[times.length - 1]).toBeLessThan(50);
+    const { worst } = timeDecisions(
+      corpus.cases.map((c) => c.url),
+      corpus.allowedDomain,
+    );
+    expect(worst).toBeLessThan(50);
   });
 });
