@@ -1,7 +1,12 @@
 // The app's build configuration. The three site settings are read from the environment
 // (HOME_URL, ALLOWED_DOMAIN, SITE_LABEL) and checked here, so a bad value stops the build
 // with a message that names it.
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 import type * as SettingsModule from './src/settings';
@@ -22,6 +27,18 @@ const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:supportsRtl'] = 'false';
+    return mod;
+  });
+
+/**
+ * The app is light only. The native template's theme follows the phone's dark setting
+ * (DayNight), and `userInterfaceStyle` alone does not change that on Android.
+ */
+const withLightThemeOnly: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (mod) => {
+    const appTheme = mod.modResults.resources.style?.find((style) => style.$.name === 'AppTheme');
+    if (!appTheme) throw new Error('The Android styles have no AppTheme to make light');
+    appTheme.$.parent = 'Theme.AppCompat.Light.NoActionBar';
     return mod;
   });
 
@@ -52,4 +69,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withLeftToRightOnly(config);
+export default withLightThemeOnly(withLeftToRightOnly(config));

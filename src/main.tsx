@@ -1,6 +1,7 @@
 // The app's entry and root. Start-up styles the status bar once, fixes the layout to left to
 // right, and shows the splash, which later replaces itself with the browser screen.
 import { registerRootComponent } from 'expo';
+import { useState } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +10,7 @@ import { ModeMessage } from './browser/ModeMessage';
 import { WebViewScreen } from './browser/WebViewScreen';
 import type { BrowserServices } from './browser/WebViewScreenState';
 import { createAnimatedDriver } from './platform/animation';
-import { appSettings } from './platform/appSettings';
+import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
 import { NavigationStack, type Route } from './platform/navigation';
@@ -82,22 +83,31 @@ export function MyApp({ services }: { services: AppServices }) {
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: palette.grey50 } });
 
+/**
+ * One app run per mount of the root. Android can end the activity (back on the last screen)
+ * while the JavaScript runtime lives on; the next launch mounts the root again and must start
+ * afresh with the splash, not with the emptied stack of the last run.
+ */
+function AppRun() {
+  const [services] = useState(() => {
+    styleStatusBar();
+    return createAppServices(
+      {
+        settings: readAppSettings(),
+        webView: webViewPlatform,
+        haptics: expoHaptics,
+        createDriver: createAnimatedDriver,
+      },
+      exitApp,
+    );
+  });
+  return <MyApp services={services} />;
+}
+
 function main(): void {
-  styleStatusBar();
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  const services = createAppServices(
-    {
-      settings: appSettings,
-      webView: webViewPlatform,
-      haptics: expoHaptics,
-      createDriver: createAnimatedDriver,
-    },
-    exitApp,
-  );
-  registerRootComponent(function Root() {
-    return <MyApp services={services} />;
-  });
+  registerRootComponent(AppRun);
 }
 
 if (process.env.NODE_ENV !== 'test') main();

@@ -13,7 +13,10 @@ const looks = {
 export function ModeMessage({ mode }: { mode: Mode }) {
   const look = looks[mode];
   return (
-    <View style={[styles.bar, { backgroundColor: look.background }]} testID={`mode-message-${mode}`}>
+    <View
+      style={[styles.bar, { backgroundColor: look.background }]}
+      testID={`mode-message-${mode}`}
+    >
       <MaterialIcons name={look.icon} size={sizes.messageIcon} color={palette.white} />
       <Text style={styles.text}>{look.text}</Text>
     </View>

@@ -1,7 +1,7 @@
 // The bar over the page: the title chip (leads home), the view-mode chip and refresh.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ const ripple = { color: 'rgba(0, 0, 0, 0.12)' };
 
 function ModeChip({ isDesktopMode, onPress }: { isDesktopMode: boolean; onPress: () => void }) {
   // 0 shows the mobile look, 1 the desktop look; the change cross-fades on the native driver.
-  const desktopness = useRef(new Animated.Value(isDesktopMode ? 1 : 0)).current;
+  const desktopness = useState(() => new Animated.Value(isDesktopMode ? 1 : 0))[0];
   useEffect(() => {
     const change = Animated.timing(desktopness, {
       toValue: isDesktopMode ? 1 : 0,

@@ -1,5 +1,5 @@
 // The browser screen: the top bar over the page, with the loading overlay or the error panel.
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { animatedValueOf } from '../platform/animation';
@@ -27,13 +27,15 @@ const PageLayer = memo(function PageLayer({
   opacity: Animated.AnimatedInterpolation<number>;
   hidden: boolean;
 }) {
+  // The same element every time, so the page's view never re-renders with this layer.
+  const page = useMemo(() => <Element controller={controller} />, [Element, controller]);
   return (
     <Animated.View
       testID="page-layer"
       style={[styles.fill, { opacity }, hidden && styles.hidden]}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      <Element controller={controller} />
+      {page}
     </Animated.View>
   );
 });

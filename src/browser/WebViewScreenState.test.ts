@@ -1,39 +1,10 @@
-import { Deferred, FakeController, fakeDriverFactory, fakeHaptics, fakeWebViewPlatform, flushPromises, testSettings } from '../testing/fakes';
+import { makeBrowserScreen, type BrowserScreen } from '../testing/browserScreen';
+import { Deferred, flushPromises } from '../testing/fakes';
 import { desktopViewportScript } from './desktopViewportScript';
-import { _WebViewScreenState, type ModeMessage } from './WebViewScreenState';
+import type { _WebViewScreenState } from './WebViewScreenState';
 
-function makeScreen() {
-  const controller = new FakeController();
-  const drivers = fakeDriverFactory();
-  const haptics = fakeHaptics();
-  const dialogs: string[] = [];
-  const messages: ModeMessage[] = [];
-  let pops = 0;
-  let rebuilds = 0;
-  const state = new _WebViewScreenState({
-    settings: testSettings,
-    webView: fakeWebViewPlatform(controller),
-    createDriver: drivers.create,
-    haptics,
-    showBlockedDialog: () => dialogs.push('Access Restricted'),
-    showModeMessage: (mode) => messages.push(mode),
-    popScreen: () => pops++,
-  });
-  state.attach(() => rebuilds++);
-  state.initState();
-  return {
-    state,
-    controller,
-    drivers: drivers.drivers,
-    haptics,
-    dialogs,
-    messages,
-    pops: () => pops,
-    rebuilds: () => rebuilds,
-  };
-}
-
-type Screen = ReturnType<typeof makeScreen>;
+const makeScreen = makeBrowserScreen;
+type Screen = BrowserScreen;
 
 function shown(state: _WebViewScreenState): 'Loading' | 'Shown' | 'Error' {
   if (state._hasError) return 'Error';
@@ -48,7 +19,11 @@ async function run(screen: Screen, steps: string[]): Promise<void> {
     if (name === 'start') events.onPageStarted('https://brindlemoor.com/');
     else if (name === 'finish') events.onPageFinished('https://brindlemoor.com/');
     else if (name === 'error') {
-      events.onWebResourceError({ url: 'https://brindlemoor.com/x.png', description: 'failed', isForMainFrame: false });
+      events.onWebResourceError({
+        url: 'https://brindlemoor.com/x.png',
+        description: 'failed',
+        isForMainFrame: false,
+      });
     } else if (name === 'try') screen.state._tryAgain();
     else if (name === 'wait') await jest.advanceTimersByTimeAsync(Number(arg));
     else throw new Error(`unknown step ${step}`);
@@ -69,11 +44,31 @@ describe('page-load transitions', () => {
     ['... from the latest start', ['start', 'wait 9000', 'start', 'wait 10000'], 'Error'],
     ['a resource error while loading is Error after 2 s', ['start', 'error', 'wait 2000'], 'Error'],
     ['... and not before', ['start', 'error', 'wait 1999'], 'Loading'],
-    ['a resource error cancels the time-out', ['start', 'wait 9000', 'error', 'wait 1500'], 'Loading'],
-    ['a page finishing within the grace ends Shown', ['start', 'error', 'finish', 'wait 2000'], 'Shown'],
-    ['a later start does not cancel the grace', ['start', 'error', 'wait 1000', 'start', 'wait 1000'], 'Error'],
-    ['... and a finish after it shows the page', ['start', 'error', 'wait 1000', 'start', 'wait 1000', 'finish'], 'Shown'],
-    ['a resource error on a shown page changes nothing', ['start', 'finish', 'error', 'wait 2000'], 'Shown'],
+    [
+      'a resource error cancels the time-out',
+      ['start', 'wait 9000', 'error', 'wait 1500'],
+      'Loading',
+    ],
+    [
+      'a page finishing within the grace ends Shown',
+      ['start', 'error', 'finish', 'wait 2000'],
+      'Shown',
+    ],
+    [
+      'a later start does not cancel the grace',
+      ['start', 'error', 'wait 1000', 'start', 'wait 1000'],
+      'Error',
+    ],
+    [
+      '... and a finish after it shows the page',
+      ['start', 'error', 'wait 1000', 'start', 'wait 1000', 'finish'],
+      'Shown',
+    ],
+    [
+      'a resource error on a shown page changes nothing',
+      ['start', 'finish', 'error', 'wait 2000'],
+      'Shown',
+    ],
     ['a finish clears the error panel', ['start', 'wait 10000', 'finish'], 'Shown'],
     ['a start clears the error panel', ['start', 'wait 10000', 'start'], 'Loading'],
     ['Try Again turns Error into Loading', ['start', 'wait 10000', 'try'], 'Loading'],
@@ -126,7 +121,8 @@ describe('start-up', () => {
     for (let t = 0; t <= 20_000; t += 100) {
       const before = screen.controller.calls.length;
       await jest.advanceTimersByTimeAsync(t === 0 ? 0 : 100);
-      if (screen.controller.calls.length > before || (t === 0 && before > 0)) loadTimes.push(Date.now() - start);
+      if (screen.controller.calls.length > before || (t === 0 && before > 0))
+        loadTimes.push(Date.now() - start);
     }
     expect(screen.controller.calls).toEqual(Array(4).fill('load https://brindlemoor.com/'));
     expect(loadTimes).toEqual([0, 2000, 4000, 6000]);
@@ -159,6 +155,19 @@ describe('page title', () => {
     await run(screen, ['start', 'finish']);
     expect(screen.state._pageTitle).toBe(expected);
   });
+});
+
+test("a title that answers after the next page started does not replace that page's title", async () => {
+  const screen = makeScreen();
+  const late = new Deferred<string | null>();
+  screen.controller.titleOutcome = () => late;
+  await run(screen, ['start', 'finish', 'start']);
+  late.resolve('The page before');
+  await flushPromises();
+  expect(screen.state._pageTitle).toBe('Brindlemoor');
+  screen.controller.titleOutcome = () => 'The page now';
+  await run(screen, ['finish']);
+  expect(screen.state._pageTitle).toBe('The page now');
 });
 
 describe('desktop adjustment after a finished page', () => {
@@ -211,8 +220,12 @@ describe('after disposal', () => {
 describe('navigation guard', () => {
   test('lets the site through and answers before any dialog for anything else', async () => {
     const screen = makeScreen();
-    expect(screen.controller.events.onNavigationRequest('https://shop.brindlemoor.com/cart')).toBe('navigate');
-    expect(screen.controller.events.onNavigationRequest('https://evilbrindlemoor.com/')).toBe('prevent');
+    expect(screen.controller.events.onNavigationRequest('https://shop.brindlemoor.com/cart')).toBe(
+      'navigate',
+    );
+    expect(screen.controller.events.onNavigationRequest('https://evilbrindlemoor.com/')).toBe(
+      'prevent',
+    );
     expect(screen.dialogs).toEqual([]);
     await flushPromises();
     expect(screen.dialogs).toEqual(['Access Restricted']);

@@ -1,7 +1,12 @@
 // The browser screen's state: the web view's controller, the page-load tracking that moves the
 // screen between Loading, Shown and Error, the navigation guard, the view modes and back
 // handling. Free of React; the view is built from these members alone.
-import { curved, type AnimationDriver, type AnimationDriverFactory, type CurvedAnimation } from '../platform/animation';
+import {
+  curved,
+  type AnimationDriver,
+  type AnimationDriverFactory,
+  type CurvedAnimation,
+} from '../platform/animation';
 import type { HapticFeedback } from '../platform/haptics';
 import { startTimer, type OneShotTimer } from '../platform/timers';
 import type { NavigationDecision, WebViewController, WebViewPlatform } from '../platform/webView';
@@ -39,6 +44,8 @@ export class _WebViewScreenState extends ScreenState {
   _animationController!: AnimationDriver;
   _fadeAnimation!: CurvedAnimation;
   private _popped = false;
+  /** Page starts so far: a finish's viewport script counts only if no page started since. */
+  private _pageStarts = 0;
 
   constructor(private readonly _services: BrowserServices) {
     super();
@@ -96,6 +103,7 @@ export class _WebViewScreenState extends ScreenState {
   // -- page-load tracking ------------------------------------------------------------------
 
   _onPageStarted(): void {
+    this._pageStarts++;
     this._loadingTimer?.cancel();
     this._loadingTimer = startTimer(durations.loadingTimeout, () => {
       if (this._isLoading && this.mounted) {
@@ -118,21 +126,25 @@ export class _WebViewScreenState extends ScreenState {
     this._loadingTimer = null;
     if (!this.mounted) return;
     if (this._isDesktopMode) {
+      const page = this._pageStarts;
       try {
         await this._controller.runJavaScript(desktopViewportScript);
       } catch {
         return; // the screen stays in Loading until the next page event or user action
       }
-      if (!this.mounted) return;
+      // A page that started meanwhile is ended by its own finish, panel or start.
+      if (!this.mounted || page !== this._pageStarts) return;
     }
     this.setState(() => {
       this._isLoading = false;
       this._hasError = false;
     });
     this._animationController.forward();
+    const page = this._pageStarts;
     this._controller.getTitle().then(
       (title) => {
-        if (!this.mounted) return;
+        // A title that arrives after another page started belongs to the page before it.
+        if (!this.mounted || page !== this._pageStarts) return;
         this.setState(() => {
           this._pageTitle = title !== null && title !== '' ? title : copy.appTitle;
         });
@@ -156,6 +168,7 @@ export class _WebViewScreenState extends ScreenState {
   }
 
   _tryAgain(): void {
+    if (!this.mounted) return; // a press that arrives after the screen is gone
     this.setState(() => {
       this._hasError = false;
       this._isLoading = true;
@@ -197,6 +210,7 @@ export class _WebViewScreenState extends ScreenState {
   // -- view modes --------------------------------------------------------------------------
 
   async _toggleDesktopMode(): Promise<void> {
+    if (!this.mounted) return; // a press that arrives after the screen is gone
     this._services.haptics.selectionClick();
     this.setState(() => {
       this._isDesktopMode = !this._isDesktopMode;
@@ -217,7 +231,7 @@ export class _WebViewScreenState extends ScreenState {
 
   /** The system back request; the screen never pops itself automatically. */
   async _handleBackRequest(): Promise<void> {
-    if (this._popped) return;
+    if (this._popped || !this.mounted) return;
     let mayClose: boolean;
     try {
       mayClose = await this._onWillPop();

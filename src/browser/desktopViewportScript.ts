@@ -1,6 +1,6 @@
 /** Run after each finished page in desktop mode: lays the page out 1092 CSS pixels wide. */
 export const desktopViewportScript = [
-  "var viewport = document.querySelector('meta[name=\"viewport\"]');",
+  'var viewport = document.querySelector(\'meta[name="viewport"]\');',
   'if (viewport) {',
   "viewport.setAttribute('content', 'width=1092, initial-scale=1.0, user-scalable=yes');",
   '} else {',

@@ -1,3 +1,4 @@
+import { timeDecisions } from '../testing/decisionTiming';
 import { isAllowedDomain } from './navigationGuard';
 import corpus from './urlVerdicts.json';
 
@@ -12,18 +13,16 @@ describe('isAllowedDomain with the phone URL parser', () => {
   test('over-long URLs are judged by their host', () => {
     const long = 'a'.repeat(200_000);
     expect(isAllowedDomain(`https://brindlemoor.com/${long}`, corpus.allowedDomain)).toBe(true);
-    expect(isAllowedDomain(`https://${long}.brindlemoor.com.evil.test/`, corpus.allowedDomain)).toBe(false);
+    expect(
+      isAllowedDomain(`https://${long}.brindlemoor.com.evil.test/`, corpus.allowedDomain),
+    ).toBe(false);
   });
 
   test('one decision is far quicker than the 250 ms the web view waits for it', () => {
-    const urls = corpus.cases.map((c) => c.url);
-    const times: number[] = [];
-    for (let i = 0; i < 10_000; i++) {
-      const started = performance.now();
-      isAllowedDomain(urls[i % urls.length], corpus.allowedDomain);
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    expect(times[times.length - 1]).toBeLessThan(50);
+    const { worst } = timeDecisions(
+      corpus.cases.map((c) => c.url),
+      corpus.allowedDomain,
+    );
+    expect(worst).toBeLessThan(50);
   });
 });

@@ -69,10 +69,15 @@ export const createAnimatedDriver: AnimationDriverFactory = (durationMs) =>
   new AnimatedDriver(durationMs);
 
 const SAMPLES = 48;
-const interpolations = new WeakMap<AnimatedDriver, Map<CurveName, Animated.AnimatedInterpolation<number>>>();
+const interpolations = new WeakMap<
+  AnimatedDriver,
+  Map<CurveName, Animated.AnimatedInterpolation<number>>
+>();
 
 /** The animated value of a curved animation, for a view's style. */
-export function animatedValueOf(animation: CurvedAnimation): Animated.AnimatedInterpolation<number> {
+export function animatedValueOf(
+  animation: CurvedAnimation,
+): Animated.AnimatedInterpolation<number> {
   const driver = animation.parent;
   if (!(driver instanceof AnimatedDriver)) {
     throw new Error('animatedValueOf needs a driver made by createAnimatedDriver');

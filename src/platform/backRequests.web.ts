@@ -20,7 +20,7 @@ export function onBackRequest(handler: BackRequestHandler): () => void {
   };
 }
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener('keydown', (event) => {
     if (event.altKey && event.key === 'ArrowLeft') {
       event.preventDefault();

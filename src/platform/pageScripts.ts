@@ -9,7 +9,8 @@ export interface ScriptReply {
   readonly detail: string | null;
 }
 
-export type ScriptRequest = { readonly kind: 'run'; readonly script: string } | { readonly kind: 'title' };
+export type ScriptRequest =
+  { readonly kind: 'run'; readonly script: string } | { readonly kind: 'title' };
 
 /** The text to inject for a request; it posts exactly one reply. */
 export function buildScriptRequest(token: string, id: number, request: ScriptRequest): string {
@@ -52,6 +53,19 @@ export function buildResourceErrorWatcher(token: string): string {
   ].join('\n');
 }
 
+/**
+ * Answers what a page asks of the user without asking: an alert is closed at once, a
+ * confirmation is answered no, a prompt with an empty text. (The web view would otherwise
+ * show its own dialogs.)
+ */
+export const pageDialogAnswers = [
+  '(function () {',
+  '  window.alert = function () {};',
+  '  window.confirm = function () { return false; };',
+  '  window.prompt = function () { return ""; };',
+  '})();',
+].join('\n');
+
 export type PageMessage =
   | ({ readonly type: 'reply' } & ScriptReply)
   | { readonly type: 'resourceError'; readonly url: string };
@@ -77,7 +91,11 @@ export class PendingReplies {
   private _nextId = 1;
   private readonly _waiting = new Map<
     number,
-    { resolve: (detail: string | null) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      resolve: (detail: string | null) => void;
+      reject: (error: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
   >();
 
   constructor(private readonly _limitMs: number) {}

@@ -1,15 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
 import { Linking } from 'react-native';
 
 import { fakeEngine, FakeAndroidWebView } from '../testing/fakeAndroidWebView';
 import type { NavigationCallbacks, WebResourceError } from './webView';
-import { FAILED_LOAD_SETTLE_MS, NativeWebViewController, NativeWebViewElement } from './webView.native';
+import {
+  FAILED_LOAD_SETTLE_MS,
+  NativeWebViewController,
+  NativeWebViewElement,
+} from './webView.native';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
-  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(props: Record<string, unknown>, ref: unknown) {
+  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
     React.useLayoutEffect(() => engine.current.applyProps(props));
     React.useEffect(() => () => engine.current.destroy(), []);
     return React.createElement(View, { ref, testID: 'native-web-view' });
@@ -17,7 +25,15 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   return {
     __esModule: true,
     default: FakeNativeWebView,
-    Commands: new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => engine.current.commands[name](...args) }),
+    Commands: new Proxy(
+      {},
+      {
+        get:
+          (_t, name: string) =>
+          (...args: unknown[]) =>
+            engine.current.commands[name](...args),
+      },
+    ),
   };
 });
 
@@ -26,7 +42,8 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => {
   return {
     __esModule: true,
     default: {
-      shouldStartLoadWithLockIdentifier: (...args: [boolean, number]) => engine.current.module.shouldStartLoadWithLockIdentifier(...args),
+      shouldStartLoadWithLockIdentifier: (...args: [boolean, number]) =>
+        engine.current.module.shouldStartLoadWithLockIdentifier(...args),
       isFileUploadSupported: () => Promise.resolve(false),
     },
   };
@@ -104,7 +121,10 @@ describe('page events', () => {
     expect(watcher).toContain('addEventListener("error"');
     act(() =>
       engine.postFromPage(
-        watcher.match(/channel: ("[^"]+")/)![1].replace(/^/, '{"channel": ').concat(', "resourceError": "https://brindlemoor.com/missing.png"}'),
+        watcher
+          .match(/channel: ("[^"]+")/)![1]
+          .replace(/^/, '{"channel": ')
+          .concat(', "resourceError": "https://brindlemoor.com/missing.png"}'),
       ),
     );
     expect(errors.map((e) => [e.url, e.isForMainFrame])).toEqual([
@@ -134,7 +154,7 @@ describe('navigation decisions', () => {
     expect(engine.history).toEqual([HOME]);
   });
 
-  test('an allowed link loads; the app\'s own loads, reloads and back steps are not asked about', async () => {
+  test("an allowed link loads; the app's own loads, reloads and back steps are not asked about", async () => {
     const { engine, events, controller } = mount();
     await settle();
     act(() => void engine.pageNavigates(`${HOME}about`));
@@ -151,7 +171,10 @@ describe('navigation decisions', () => {
     act(() => engine.openWindow(`${HOME}popup`));
     act(() => engine.openWindow('https://example.com/'));
     expect(engine.escaped).toEqual([]);
-    expect(events.filter((e) => e.startsWith('asked'))).toEqual([`asked ${HOME}popup`, 'asked https://example.com/']);
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([
+      `asked ${HOME}popup`,
+      'asked https://example.com/',
+    ]);
     expect(engine.history.at(-1)).toBe(`${HOME}popup`);
   });
 });
@@ -183,6 +206,22 @@ describe('operations', () => {
     await expect(controller.getTitle()).resolves.toBe('Welcome');
     await expect(controller.runJavaScript('var a = 1;')).resolves.toBeUndefined();
     await expect(controller.runJavaScript('throw new Error("boom")')).rejects.toThrow('boom');
+  });
+
+  test("the page's alert, confirm and prompt are answered without asking", async () => {
+    const { engine, controller } = mount();
+    await settle();
+    const page = { window: {} as Record<string, () => unknown> };
+    vm.runInNewContext(String(engine.props.injectedJavaScriptBeforeContentLoaded), {
+      ...page,
+      window: Object.assign(page.window, { addEventListener: () => undefined }),
+    });
+    expect([page.window.alert(), page.window.confirm(), page.window.prompt()]).toEqual([
+      undefined,
+      false,
+      '',
+    ]);
+    expect(controller.beforeContentScript).toContain(controller.resourceErrorWatcher);
   });
 
   test('a script whose page never answers fails after the time limit', async () => {

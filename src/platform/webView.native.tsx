@@ -28,6 +28,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  pageDialogAnswers,
   buildResourceErrorWatcher,
   buildScriptRequest,
   parsePageMessage,
@@ -81,7 +82,7 @@ export class NativeWebViewController implements WebViewController {
     source: undefined,
   };
   private readonly _listeners = new Set<() => void>();
-  private readonly _waitingForCommit: Array<{ revision: number; done: () => void }> = [];
+  private readonly _waitingForCommit: { revision: number; done: () => void }[] = [];
   private _callbacks: NavigationCallbacks | null = null;
   private _nativeView: NativeViewInstance | null = null;
   private _library: LibraryHandle | null = null;
@@ -91,6 +92,8 @@ export class NativeWebViewController implements WebViewController {
   private readonly _token = randomToken();
   private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
   readonly resourceErrorWatcher = buildResourceErrorWatcher(this._token);
+  /** Installed before each page's own scripts. */
+  readonly beforeContentScript = pageDialogAnswers + '\n' + this.resourceErrorWatcher;
 
   // -- operations --------------------------------------------------------------------------
 
@@ -213,7 +216,12 @@ export class NativeWebViewController implements WebViewController {
     const message = parsePageMessage(this._token, event.nativeEvent.data);
     if (message === null) return;
     if (message.type === 'reply') this._replies.settle(message);
-    else this._callbacks?.onWebResourceError({ url: message.url, description: 'resource failed to load', isForMainFrame: false });
+    else
+      this._callbacks?.onWebResourceError({
+        url: message.url,
+        description: 'resource failed to load',
+        isForMainFrame: false,
+      });
   };
 
   // -- internals ---------------------------------------------------------------------------
@@ -326,7 +334,7 @@ export const NativeWebViewElement = memo(function NativeWebViewElement({
       setSupportMultipleWindows
       scalesPageToFit
       originWhitelist={EVERY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={native.resourceErrorWatcher}
+      injectedJavaScriptBeforeContentLoaded={native.beforeContentScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       geolocationEnabled={false}
       allowFileAccess={false}

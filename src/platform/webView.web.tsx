@@ -4,8 +4,18 @@
 import React, { memo, useEffect, useSyncExternalStore } from 'react';
 
 import { previewHost, type PreviewHost } from './previewHost';
-import { APP_OBJECT, WEB_VIEW_FRAME_NAME, type PageEvent, type PreviewApp } from './previewProtocol';
-import type { JavaScriptMode, NavigationCallbacks, WebViewController, WebViewPlatform } from './webView';
+import {
+  APP_OBJECT,
+  WEB_VIEW_FRAME_NAME,
+  type PageEvent,
+  type PreviewApp,
+} from './previewProtocol';
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  WebViewController,
+  WebViewPlatform,
+} from './webView';
 
 interface FrameConfig {
   readonly src: string;
@@ -145,7 +155,9 @@ export const FrameWebViewElement = memo(function FrameWebViewElement({
 
   useEffect(() => {
     framedController = frame;
-    previewHost()?.call({ op: 'attach' }).catch(() => undefined);
+    previewHost()
+      ?.call({ op: 'attach' })
+      .catch(() => undefined);
     return () => {
       if (framedController === frame) framedController = null;
     };

@@ -16,6 +16,9 @@ export function useScreenState<S extends ScreenState>(create: () => S): S | null
     const fresh = create();
     fresh.attach(rebuild);
     fresh.initState();
+    // Deliberate: the state exists from the first commit on, and this re-render runs before
+    // the first paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCurrent(fresh);
     return () => fresh.dispose();
     // The factory is read once per mount.

@@ -23,7 +23,10 @@ afterEach(() => jest.useRealTimers());
 test('the logo grows from 0.3 s, the texts fade in from 0.9 s, the browser opens once at 2.9 s', async () => {
   const splash = makeSplash();
   expect([splash.logo.durationMs, splash.text.durationMs]).toEqual([1200, 800]);
-  expect([splash.state._logoAnimation.curve, splash.state._textAnimation.curve]).toEqual(['elasticOut', 'easeInOut']);
+  expect([splash.state._logoAnimation.curve, splash.state._textAnimation.curve]).toEqual([
+    'elasticOut',
+    'easeInOut',
+  ]);
 
   await jest.advanceTimersByTimeAsync(299);
   expect(splash.logo.status).toBe('dismissed');
@@ -39,13 +42,16 @@ test('the logo grows from 0.3 s, the texts fade in from 0.9 s, the browser opens
   expect(splash.replaced).toEqual([2900]);
 });
 
-test.each([100, 600, 2_000])('disposed at %i ms, nothing starts or opens afterwards', async (at) => {
-  const splash = makeSplash();
-  await jest.advanceTimersByTimeAsync(at);
-  const started = [splash.logo.forwardCalls, splash.text.forwardCalls];
-  splash.state.dispose();
-  await jest.advanceTimersByTimeAsync(5_000);
-  expect([splash.logo.forwardCalls, splash.text.forwardCalls]).toEqual(started);
-  expect(splash.replaced).toEqual([]);
-  expect(splash.logo.disposed && splash.text.disposed).toBe(true);
-});
+test.each([100, 600, 2_000])(
+  'disposed at %i ms, nothing starts or opens afterwards',
+  async (at) => {
+    const splash = makeSplash();
+    await jest.advanceTimersByTimeAsync(at);
+    const started = [splash.logo.forwardCalls, splash.text.forwardCalls];
+    splash.state.dispose();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect([splash.logo.forwardCalls, splash.text.forwardCalls]).toEqual(started);
+    expect(splash.replaced).toEqual([]);
+    expect(splash.logo.disposed && splash.text.disposed).toBe(true);
+  },
+);

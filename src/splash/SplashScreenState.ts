@@ -1,6 +1,11 @@
 // The splash's state: two entrance animations on a fixed schedule, then the hand-over to the
 // browser screen behind a fade.
-import { curved, type AnimationDriver, type AnimationDriverFactory, type CurvedAnimation } from '../platform/animation';
+import {
+  curved,
+  type AnimationDriver,
+  type AnimationDriverFactory,
+  type CurvedAnimation,
+} from '../platform/animation';
 import type { Navigator, Route } from '../platform/navigation';
 import { delay } from '../platform/timers';
 import { ScreenState } from '../screen/ScreenState';

@@ -29,7 +29,7 @@ export class FakeAndroidWebView {
   index = -1;
   userAgent: string | null = null;
   /** The user agent each request was made with, in order. */
-  readonly requests: Array<{ url: string; userAgent: string | null }> = [];
+  readonly requests: { url: string; userAgent: string | null }[] = [];
   readonly escaped: string[] = [];
   readonly answers: boolean[] = [];
   mounted = false;
@@ -55,7 +55,8 @@ export class FakeAndroidWebView {
     const previousSource = previous.newSource as { uri?: string } | undefined;
     const changed = !this.mounted || source?.uri !== previousSource?.uri;
     this.mounted = true;
-    if (changed && source?.uri !== undefined && source.uri !== this.url) this._load(source.uri, 'push');
+    if (changed && source?.uri !== undefined && source.uri !== this.url)
+      this._load(source.uri, 'push');
   }
 
   destroy(): void {
@@ -120,7 +121,11 @@ export class FakeAndroidWebView {
 
   subResourceFails(url: string, tls: boolean): void {
     if (!tls) return; // only TLS failures of sub-resources are reported natively
-    this._emit('onLoadingSubResourceError', { ...this._event(url, false), code: 3, description: 'SSL error' });
+    this._emit('onLoadingSubResourceError', {
+      ...this._event(url, false),
+      code: 3,
+      description: 'SSL error',
+    });
   }
 
   /** The page posts a message through the bridge. */
@@ -175,7 +180,11 @@ export class FakeAndroidWebView {
     if (page.outcome === 'fail') {
       this._failed = true;
       this._emit('onLoadingFinish', this._event(url, false));
-      this._emit('onLoadingError', { ...this._event(url, false), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+      this._emit('onLoadingError', {
+        ...this._event(url, false),
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
       return;
     }
     this._emit('onLoadingStart', this._event(url, true));

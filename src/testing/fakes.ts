@@ -1,7 +1,12 @@
 // Fakes of the platform ports, for the screens' state classes.
 import type { AnimationDriver, AnimationStatus } from '../platform/animation';
 import type { HapticFeedback } from '../platform/haptics';
-import type { JavaScriptMode, NavigationCallbacks, WebViewController, WebViewPlatform } from '../platform/webView';
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  WebViewController,
+  WebViewPlatform,
+} from '../platform/webView';
 import type { AppSettings } from '../settings';
 
 export class FakeDriver implements AnimationDriver {
@@ -123,7 +128,9 @@ export class FakeController implements WebViewController {
   }
 }
 
-export function fakeWebViewPlatform(controller = new FakeController()): WebViewPlatform & { controller: FakeController } {
+export function fakeWebViewPlatform(
+  controller = new FakeController(),
+): WebViewPlatform & { controller: FakeController } {
   return { controller, createController: () => controller, Element: () => null };
 }
 

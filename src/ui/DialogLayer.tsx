@@ -18,10 +18,16 @@ export function DialogLayer({ dialogs }: { dialogs: DialogStack }) {
 
   return (
     <>
-      {open.map((dialog) => {
+      {open.map((dialog, index) => {
         const close = () => dialogs.close(dialog.key);
+        const isTop = index === open.length - 1;
         return (
-          <View key={dialog.key} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+          <View
+            key={dialog.key}
+            style={StyleSheet.absoluteFill}
+            accessibilityViewIsModal={isTop}
+            importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+          >
             <Pressable
               testID="dialog-scrim"
               accessibilityLabel="Close dialog"

@@ -1,13 +1,13 @@
 // Shows the navigation stack's top screen. A screen that replaces another fades in over it;
 // the old one is removed (and disposed) once the fade has ended.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { NavigationStack, Route } from '../platform/navigation';
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
 
 function FadingRoute({ route, stack }: { route: Route; stack: NavigationStack }) {
-  const opacity = useRef(new Animated.Value(route.fadeInMs > 0 ? 0 : 1)).current;
+  const opacity = useState(() => new Animated.Value(route.fadeInMs > 0 ? 0 : 1))[0];
 
   useEffect(() => {
     if (route.fadeInMs === 0) return undefined;
@@ -23,7 +23,9 @@ function FadingRoute({ route, stack }: { route: Route; stack: NavigationStack })
     return () => fade.stop();
   }, [opacity, route, stack]);
 
-  return <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{route.build()}</Animated.View>;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{route.build()}</Animated.View>
+  );
 }
 
 export function NavigatorView({ stack }: { stack: NavigationStack }) {

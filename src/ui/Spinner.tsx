@@ -1,6 +1,6 @@
 // An indeterminate circular progress spinner with a given size, stroke width and colour: a
 // three-quarter ring turning on the native driver.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
@@ -8,8 +8,16 @@ import { palette } from '../tokens';
 
 const TURN_MS = 1_000;
 
-export function Spinner({ size, strokeWidth, color }: { size: number; strokeWidth: number; color: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
+export function Spinner({
+  size,
+  strokeWidth,
+  color,
+}: {
+  size: number;
+  strokeWidth: number;
+  color: string;
+}) {
+  const turn = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const loop = Animated.loop(

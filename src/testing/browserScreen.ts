@@ -1,0 +1,42 @@
+// The browser screen's state on fakes, with everything it does recorded.
+import { _WebViewScreenState, type ModeMessage } from '../browser/WebViewScreenState';
+import {
+  FakeController,
+  fakeDriverFactory,
+  fakeHaptics,
+  fakeWebViewPlatform,
+  testSettings,
+} from './fakes';
+
+export function makeBrowserScreen() {
+  const controller = new FakeController();
+  const drivers = fakeDriverFactory();
+  const haptics = fakeHaptics();
+  const dialogs: string[] = [];
+  const messages: ModeMessage[] = [];
+  let pops = 0;
+  let rebuilds = 0;
+  const state = new _WebViewScreenState({
+    settings: testSettings,
+    webView: fakeWebViewPlatform(controller),
+    createDriver: drivers.create,
+    haptics,
+    showBlockedDialog: () => dialogs.push('Access Restricted'),
+    showModeMessage: (mode) => messages.push(mode),
+    popScreen: () => pops++,
+  });
+  state.attach(() => rebuilds++);
+  state.initState();
+  return {
+    state,
+    controller,
+    drivers: drivers.drivers,
+    haptics,
+    dialogs,
+    messages,
+    pops: () => pops,
+    rebuilds: () => rebuilds,
+  };
+}
+
+export type BrowserScreen = ReturnType<typeof makeBrowserScreen>;
