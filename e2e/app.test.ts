@@ -48,15 +48,26 @@ async function box(locator: ReturnType<typeof page.locator>) {
   return b;
 }
 
-function assertColour(image: DecodedPng, x: number, y: number, expected: string, tolerance: number, what: string) {
+function assertColour(
+  image: DecodedPng,
+  x: number,
+  y: number,
+  expected: string,
+  tolerance: number,
+  what: string,
+) {
   const seen = image.pixel(x, y);
-  assert.ok(distance(seen, expected) <= tolerance, `${what}: ${hex(seen)} at (${x}, ${y}), expected ≈ ${expected}`);
+  assert.ok(
+    distance(seen, expected) <= tolerance,
+    `${what}: ${hex(seen)} at (${x}, ${y}), expected ≈ ${expected}`,
+  );
 }
 
 async function frameUrlBecomes(url: string, timeout = 10_000): Promise<void> {
   const deadline = Date.now() + timeout;
   while (webViewFrame(page).url() !== url) {
-    if (Date.now() > deadline) assert.fail(`the page is ${webViewFrame(page).url()}, expected ${url}`);
+    if (Date.now() > deadline)
+      assert.fail(`the page is ${webViewFrame(page).url()}, expected ${url}`);
     await page.waitForTimeout(50);
   }
 }
@@ -88,10 +99,24 @@ test('the splash hands over to the browser screen at about 2.9 s; the page loads
   const title = await box(screen.titleChip);
   const mode = await box(screen.toDesktopChip);
   const midY = title.y + title.height / 2;
-  assertColour(image, (title.x + title.width + mode.x) / 2, midY, '#ffffff', 2, 'top bar between the chips');
+  assertColour(
+    image,
+    (title.x + title.width + mode.x) / 2,
+    midY,
+    '#ffffff',
+    2,
+    'top bar between the chips',
+  );
   assertColour(image, title.x + 6, midY, '#424242', 16, 'title chip, left end');
   assertColour(image, title.x + title.width - 6, midY, '#757575', 16, 'title chip, right end');
-  assertColour(image, mode.x + mode.width / 2, mode.y + 6, '#f5f5f5', 3, 'mode chip in mobile mode');
+  assertColour(
+    image,
+    mode.x + mode.width / 2,
+    mode.y + 6,
+    '#f5f5f5',
+    3,
+    'mode chip in mobile mode',
+  );
 });
 
 test('links off the site are stopped with the dialog and the page stays; a subdomain link is followed', async () => {
@@ -99,14 +124,20 @@ test('links off the site are stopped with the dialog and the page stays; a subdo
     await webViewFrame(page).click(link);
     await screen.blockedDialog.waitFor({ state: 'visible', timeout: 5_000 });
     await page
-      .getByText('This app only works with Brindlemoor websites for security reasons.', { exact: true })
+      .getByText('This app only works with Brindlemoor websites for security reasons.', {
+        exact: true,
+      })
       .waitFor({ state: 'visible' });
     assert.equal(webViewFrame(page).url(), HOME, `${link}: the page stays`);
     await screen.ok.click();
     await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
   }
   assert.equal(site.lastUserAgent('example.test/'), undefined, 'the other host was never asked');
-  assert.equal(site.lastUserAgent('evilbrindlemoor.test/'), undefined, 'the lookalike was never asked');
+  assert.equal(
+    site.lastUserAgent('evilbrindlemoor.test/'),
+    undefined,
+    'the lookalike was never asked',
+  );
 
   await webViewFrame(page).click('#shop');
   await shownPage('http://shop.brindlemoor.test/', 'Brindlemoor Shop');
@@ -121,11 +152,21 @@ test('the mode chip switches the user agent the server sees, with its message an
   await screen.toDesktopChip.click();
   await screen.message(texts.desktopMessage).waitFor({ state: 'visible', timeout: 5_000 });
   await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
-  assert.ok(site.lastUserAgent('brindlemoor.test/')?.includes(DESKTOP_UA_MARK), 'the reloaded page had the desktop UA');
+  assert.ok(
+    site.lastUserAgent('brindlemoor.test/')?.includes(DESKTOP_UA_MARK),
+    'the reloaded page had the desktop UA',
+  );
   await page.waitForTimeout(400); // the chip's cross-fade
   const image = await shot();
   const chip = await box(screen.toMobileChip);
-  assertColour(image, chip.x + chip.width / 2, chip.y + 6, '#e3f2fd', 3, 'mode chip in desktop mode');
+  assertColour(
+    image,
+    chip.x + chip.width / 2,
+    chip.y + 6,
+    '#e3f2fd',
+    3,
+    'mode chip in desktop mode',
+  );
 
   await webViewFrame(page).click('#ua');
   await frameUrlBecomes('http://brindlemoor.test/ua');
@@ -135,7 +176,10 @@ test('the mode chip switches the user agent the server sees, with its message an
   await screen.message(texts.mobileMessage).waitFor({ state: 'visible', timeout: 5_000 });
   await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
   const mobileUa = await webViewFrame(page).textContent('#user-agent');
-  assert.ok(mobileUa?.includes('Android') && !mobileUa.includes(DESKTOP_UA_MARK), `mobile UA again: ${mobileUa}`);
+  assert.ok(
+    mobileUa?.includes('Android') && !mobileUa.includes(DESKTOP_UA_MARK),
+    `mobile UA again: ${mobileUa}`,
+  );
 });
 
 test('a page that never finishes shows the error panel after 10 s; Try Again brings the home page back', async (t) => {
@@ -147,7 +191,10 @@ test('a page that never finishes shows the error panel after 10 s; Try Again bri
   await page.waitForTimeout(500);
   const veiled = await shot();
   const veil = veiled.pixel(20, 300);
-  assert.ok(Math.min(veil.r, veil.g, veil.b) >= 235, `the overlay veils the page near-white: ${hex(veil)}`);
+  assert.ok(
+    Math.min(veil.r, veil.g, veil.b) >= 235,
+    `the overlay veils the page near-white: ${hex(veil)}`,
+  );
 
   await screen.errorPanel.waitFor({ state: 'visible', timeout: 15_000 });
   const elapsed = Date.now() - started;
@@ -194,7 +241,11 @@ test('back steps through the history, then leaves the app', async () => {
     await Promise.race([
       preview.exited,
       (async () => {
-        for (let i = 0; i < 100 && webViewFrame(page).url() === before && !preview.hasExited(); i++) {
+        for (
+          let i = 0;
+          i < 100 && webViewFrame(page).url() === before && !preview.hasExited();
+          i++
+        ) {
           await page.waitForTimeout(50);
         }
       })(),

@@ -16,7 +16,11 @@ let browser: Browser;
 before(async () => {
   const executablePath = requireChromium();
   site = await startSampleSite('brindlemoor.test');
-  browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs(site.hostMap) });
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: chromiumArgs(site.hostMap),
+  });
 });
 
 after(async () => {

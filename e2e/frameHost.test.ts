@@ -39,13 +39,18 @@ after(async () => {
 const HOME = 'http://brindlemoor.test/';
 
 function host(request: HostRequest): Promise<unknown> {
-  return page.evaluate((r) => (window as unknown as { host(r: unknown): Promise<unknown> }).host(r), request);
+  return page.evaluate(
+    (r) => (window as unknown as { host(r: unknown): Promise<unknown> }).host(r),
+    request,
+  );
 }
 
 const recorded = {
   events: () => page.evaluate(() => (window as unknown as { events: PageEvent[] }).events),
   decisions: () =>
-    page.evaluate(() => (window as unknown as { decisions: Array<{ url: string }> }).decisions.map((d) => d.url)),
+    page.evaluate(() =>
+      (window as unknown as { decisions: { url: string }[] }).decisions.map((d) => d.url),
+    ),
   historyLength: () => page.evaluate(() => history.length),
 };
 
@@ -55,12 +60,18 @@ function frame(): Frame {
   return f;
 }
 
-async function until<T>(what: string, probe: () => Promise<T>, ok: (value: T) => boolean, ms = 5_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T>,
+  ok: (value: T) => boolean,
+  ms = 5_000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();
     if (ok(value)) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
+    if (Date.now() > deadline)
+      assert.fail(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -107,23 +118,67 @@ test('the app loads a page: started, finished, nothing else (framing rules lifte
   await host({ op: 'reload' });
   await startedAndFinished(reloadFrom, HOME);
   assert.equal(site.lastUserAgent('brindlemoor.test/'), 'BrindlemoorTest/1 (desktop)');
-  assert.deepEqual(await recorded.decisions(), [], "the app's own loads and reloads are not put to decide()");
+  assert.deepEqual(
+    await recorded.decisions(),
+    [],
+    "the app's own loads and reloads are not put to decide()",
+  );
 });
 
 test('navigations the page starts are put to decide(): prevented ones leave the frame where it was', async () => {
   const cases = [
     { name: 'link to another host', click: '#other', url: 'http://example.test/', followed: false },
-    { name: 'link to a lookalike host', click: '#lookalike', url: 'http://evilbrindlemoor.test/', followed: false },
+    {
+      name: 'link to a lookalike host',
+      click: '#lookalike',
+      url: 'http://evilbrindlemoor.test/',
+      followed: false,
+    },
     { name: 'script', click: '#script-other', url: 'http://example.test/', followed: false },
-    { name: 'form', click: '#search-other button', url: 'http://example.test/search?q=moor', followed: false },
-    { name: 'target=_blank to another host', click: '#blank-other', url: 'http://example.test/', followed: false },
-    { name: 'window.open to another host', click: '#open-other', url: 'http://example.test/', followed: false },
+    {
+      name: 'form',
+      click: '#search-other button',
+      url: 'http://example.test/search?q=moor',
+      followed: false,
+    },
+    {
+      name: 'target=_blank to another host',
+      click: '#blank-other',
+      url: 'http://example.test/',
+      followed: false,
+    },
+    {
+      name: 'window.open to another host',
+      click: '#open-other',
+      url: 'http://example.test/',
+      followed: false,
+    },
     { name: 'mailto link', click: '#mail', url: 'mailto:hello@brindlemoor.test', followed: false },
     { name: 'tel link', click: '#phone', url: 'tel:+15550100', followed: false },
-    { name: 'link within the site', click: '#about', url: 'http://brindlemoor.test/about', followed: true },
-    { name: 'link to a subdomain', click: '#shop', url: 'http://shop.brindlemoor.test/', followed: true },
-    { name: 'target=_blank within the site', click: '#blank-about', url: 'http://brindlemoor.test/about', followed: true },
-    { name: 'window.open within the site', click: '#open-about', url: 'http://brindlemoor.test/about', followed: true },
+    {
+      name: 'link within the site',
+      click: '#about',
+      url: 'http://brindlemoor.test/about',
+      followed: true,
+    },
+    {
+      name: 'link to a subdomain',
+      click: '#shop',
+      url: 'http://shop.brindlemoor.test/',
+      followed: true,
+    },
+    {
+      name: 'target=_blank within the site',
+      click: '#blank-about',
+      url: 'http://brindlemoor.test/about',
+      followed: true,
+    },
+    {
+      name: 'window.open within the site',
+      click: '#open-about',
+      url: 'http://brindlemoor.test/about',
+      followed: true,
+    },
   ];
   for (const c of cases) {
     await load(HOME);
@@ -131,22 +186,47 @@ test('navigations the page starts are put to decide(): prevented ones leave the 
     const eventsBefore = (await recorded.events()).length;
     const historyBefore = await recorded.historyLength();
     await frame().click(c.click);
-    const decided = await until(`${c.name}: a decision`, recorded.decisions, (d) => d.length > decisionsBefore);
-    assert.deepEqual(decided.slice(decisionsBefore), [c.url], `${c.name}: decided once, on its URL`);
+    const decided = await until(
+      `${c.name}: a decision`,
+      recorded.decisions,
+      (d) => d.length > decisionsBefore,
+    );
+    assert.deepEqual(
+      decided.slice(decisionsBefore),
+      [c.url],
+      `${c.name}: decided once, on its URL`,
+    );
     if (c.followed) {
       await eventsUntil(eventsBefore, (e) => e.type === 'pageFinished' && e.url === c.url);
       assert.equal(frame().url(), c.url, c.name);
-      assert.equal(await recorded.historyLength(), historyBefore + 1, `${c.name}: one new history entry`);
+      assert.equal(
+        await recorded.historyLength(),
+        historyBefore + 1,
+        `${c.name}: one new history entry`,
+      );
     } else {
       await new Promise((resolve) => setTimeout(resolve, 400));
       assert.equal(frame().url(), HOME, `${c.name}: the frame stays on its page`);
-      assert.deepEqual((await recorded.events()).slice(eventsBefore), [], `${c.name}: no page event, no error`);
+      assert.deepEqual(
+        (await recorded.events()).slice(eventsBefore),
+        [],
+        `${c.name}: no page event, no error`,
+      );
       assert.equal(await recorded.historyLength(), historyBefore, `${c.name}: no history entry`);
     }
-    await until(`${c.name}: no popup stays open`, async () => page.context().pages().length, (n) => n === 1, 3_000);
+    await until(
+      `${c.name}: no popup stays open`,
+      async () => page.context().pages().length,
+      (n) => n === 1,
+      3_000,
+    );
   }
   for (const never of ['example.test/', 'example.test/search', 'evilbrindlemoor.test/']) {
-    assert.equal(site.lastUserAgent(never), undefined, `the server never saw a request for ${never}`);
+    assert.equal(
+      site.lastUserAgent(never),
+      undefined,
+      `the server never saw a request for ${never}`,
+    );
   }
 });
 
@@ -183,7 +263,10 @@ test('failed loads are reported: sub-resources as such, the page itself without 
 test('titles: the page title, the long one whole, null when there is none', async () => {
   const cases = [
     { url: HOME, title: 'Brindlemoor Home' },
-    { url: 'http://brindlemoor.test/long-title', title: 'A Remarkably Long Page Title That Goes On Well Past The Width Of Any Title Chip' },
+    {
+      url: 'http://brindlemoor.test/long-title',
+      title: 'A Remarkably Long Page Title That Goes On Well Past The Width Of Any Title Chip',
+    },
     { url: 'http://brindlemoor.test/untitled', title: null },
   ];
   for (const c of cases) {
@@ -196,16 +279,32 @@ test("history: back steps through the frame's pages and same-document entries, n
   await load('http://brindlemoor.test/spa');
   await frame().click('#next');
   await frame().click('#next');
-  await until('the pushed URL', async () => frame().url(), (url) => url.endsWith('/spa/3'));
+  await until(
+    'the pushed URL',
+    async () => frame().url(),
+    (url) => url.endsWith('/spa/3'),
+  );
   const decisionsBefore = (await recorded.decisions()).length;
 
   assert.equal(await host({ op: 'canGoBack' }), true);
   await host({ op: 'goBack' });
-  await until('the second section', async () => frame().url(), (url) => url === 'http://brindlemoor.test/spa/2');
+  await until(
+    'the second section',
+    async () => frame().url(),
+    (url) => url === 'http://brindlemoor.test/spa/2',
+  );
   await host({ op: 'goBack' });
-  await until('the first section', async () => frame().url(), (url) => url === 'http://brindlemoor.test/spa');
+  await until(
+    'the first section',
+    async () => frame().url(),
+    (url) => url === 'http://brindlemoor.test/spa',
+  );
   await host({ op: 'goBack' });
-  await until('the page before the section', async () => frame().url(), (url) => url === 'http://brindlemoor.test/untitled');
+  await until(
+    'the page before the section',
+    async () => frame().url(),
+    (url) => url === 'http://brindlemoor.test/untitled',
+  );
 
   // Walk to the start: the frame's first page in this browser was the home page.
   for (let steps = 0; (await host({ op: 'canGoBack' })) === true; steps++) {
@@ -213,20 +312,38 @@ test("history: back steps through the frame's pages and same-document entries, n
     // Consecutive entries differ in URL: a load of the URL shown replaces its entry.
     const before = frame().url();
     await host({ op: 'goBack' });
-    await until('a step back', async () => frame().url(), (url) => url !== before);
+    await until(
+      'a step back',
+      async () => frame().url(),
+      (url) => url !== before,
+    );
   }
-  await until('the first page', async () => frame().url(), (url) => url === HOME);
+  await until(
+    'the first page',
+    async () => frame().url(),
+    (url) => url === HOME,
+  );
   await host({ op: 'goBack' }); // at the first page: nothing happens
   await new Promise((resolve) => setTimeout(resolve, 300));
   assert.equal(frame().url(), HOME);
   assert.equal(page.url().startsWith(app.url), true, 'the app itself never went back');
-  assert.deepEqual((await recorded.decisions()).slice(decisionsBefore), [], 'history steps are not put to decide()');
+  assert.deepEqual(
+    (await recorded.decisions()).slice(decisionsBefore),
+    [],
+    'history steps are not put to decide()',
+  );
 });
 
 test('scripts run in the page and report failures', async () => {
   await load(HOME);
-  await host({ op: 'runJavaScript', script: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }" });
-  assert.equal(await frame().evaluate(() => (window as unknown as { fromApp: string }).fromApp), 'yes');
+  await host({
+    op: 'runJavaScript',
+    script: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }",
+  });
+  assert.equal(
+    await frame().evaluate(() => (window as unknown as { fromApp: string }).fromApp),
+    'yes',
+  );
   assert.equal(await frame().evaluate(() => document.body.dataset.seen), 'yes');
   const failures = [
     { script: "throw new Error('boom')", message: /boom/ },
@@ -242,7 +359,9 @@ test('only the app drives the host; Alt+ArrowLeft in the page is a back request;
   await load(HOME);
   await assert.rejects(
     frame().evaluate(() =>
-      (window as unknown as { __brindlemoorPreviewHost(r: unknown): Promise<unknown> }).__brindlemoorPreviewHost({ op: 'exit' }),
+      (
+        window as unknown as { __brindlemoorPreviewHost(r: unknown): Promise<unknown> }
+      ).__brindlemoorPreviewHost({ op: 'exit' }),
     ),
     /not available/,
   );
@@ -250,7 +369,11 @@ test('only the app drives the host; Alt+ArrowLeft in the page is a back request;
 
   await frame().click('h1');
   await page.keyboard.press('Alt+ArrowLeft');
-  await until('the back request', () => page.evaluate(() => (window as unknown as { backRequests: number }).backRequests), (n) => n === 1);
+  await until(
+    'the back request',
+    () => page.evaluate(() => (window as unknown as { backRequests: number }).backRequests),
+    (n) => n === 1,
+  );
 
   await host({ op: 'exit' });
   assert.equal(preview.hasExited(), true);

@@ -59,7 +59,8 @@ export async function followLinkInPage(page: Page, url: string): Promise<void> {
     link.href = href;
     link.id = 'brindlemoor-preview-link';
     link.textContent = 'link';
-    link.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;background:#fff';
+    link.style.cssText =
+      'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;background:#fff';
     document.body.appendChild(link);
   }, url);
   await frame.click('#brindlemoor-preview-link');

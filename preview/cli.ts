@@ -64,7 +64,11 @@ interface Target {
 }
 
 async function chooseTarget(env: NodeJS.ProcessEnv): Promise<Target> {
-  if (env.HOME_URL === undefined && env.ALLOWED_DOMAIN === undefined && env.SITE_LABEL === undefined) {
+  if (
+    env.HOME_URL === undefined &&
+    env.ALLOWED_DOMAIN === undefined &&
+    env.SITE_LABEL === undefined
+  ) {
     const site = await startSampleSite('brindlemoor.test');
     console.log(`Sample site: ${site.homeUrl} (served on 127.0.0.1:${site.port})`);
     return {

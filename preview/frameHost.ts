@@ -78,7 +78,7 @@ interface CdpFrameTree {
 
 interface NavigationHistory {
   currentIndex: number;
-  entries: Array<{ id: number; url: string }>;
+  entries: { id: number; url: string }[];
 }
 
 export interface FrameHostOptions {
@@ -153,13 +153,10 @@ export class FrameHost {
 
   /** One system back request, as the phone's back button sends it. */
   back(): Promise<boolean> {
-    return this._page.evaluate(
-      (name) => {
-        const app = (window as unknown as Record<string, { back(): boolean } | undefined>)[name];
-        return app?.back() ?? false;
-      },
-      APP_OBJECT,
-    );
+    return this._page.evaluate((name) => {
+      const app = (window as unknown as Record<string, { back(): boolean } | undefined>)[name];
+      return app?.back() ?? false;
+    }, APP_OBJECT);
   }
 
   /** The frame the page is shown in, once the app has attached it. */
@@ -192,7 +189,11 @@ export class FrameHost {
         await this._goBack();
         return null;
       case 'getTitle': {
-        const title = await withTimeout(this._attachedFrame().title(), FRAME_CALL_LIMIT_MS, 'the title');
+        const title = await withTimeout(
+          this._attachedFrame().title(),
+          FRAME_CALL_LIMIT_MS,
+          'the title',
+        );
         return title === '' ? null : title;
       }
       case 'runJavaScript':
@@ -281,7 +282,9 @@ export class FrameHost {
     this._callApp(() =>
       this._page.evaluate(
         ([name, e]) => {
-          const app = (window as unknown as Record<string, { dispatch(e: unknown): void } | undefined>)[name];
+          const app = (
+            window as unknown as Record<string, { dispatch(e: unknown): void } | undefined>
+          )[name];
           app?.dispatch(e);
         },
         [APP_OBJECT, event] as const,
@@ -293,7 +296,9 @@ export class FrameHost {
     return this._callApp(() =>
       this._page.evaluate(
         ([name, u]) => {
-          const app = (window as unknown as Record<string, { decide(u: string): string } | undefined>)[name];
+          const app = (
+            window as unknown as Record<string, { decide(u: string): string } | undefined>
+          )[name];
           return app?.decide(u) === 'navigate' ? 'navigate' : 'prevent';
         },
         [APP_OBJECT, url] as const,
@@ -332,7 +337,8 @@ export class FrameHost {
       this._showingError = event.frame.unreachableUrl !== undefined;
       this._documentLoader = event.frame.loaderId ?? null;
       this._finishTold = false;
-      this._frameUrl = event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
+      this._frameUrl =
+        event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
       void this._recordHistoryEntry();
     });
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
@@ -425,7 +431,9 @@ export class FrameHost {
       return;
     }
     const headers =
-      this._userAgent === null ? undefined : { ...request.headers(), 'user-agent': this._userAgent };
+      this._userAgent === null
+        ? undefined
+        : { ...request.headers(), 'user-agent': this._userAgent };
     if (frame === this._frame && request.isNavigationRequest()) {
       const url = request.url();
       const first = request.redirectedFrom() === null;

@@ -34,7 +34,11 @@ export interface Preview {
 
 export async function launchPreview(options: LaunchOptions): Promise<Preview> {
   const dir = await ensureWebBuild(
-    { homeUrl: options.homeUrl, allowedDomain: options.allowedDomain, siteLabel: options.siteLabel },
+    {
+      homeUrl: options.homeUrl,
+      allowedDomain: options.allowedDomain,
+      siteLabel: options.siteLabel,
+    },
     options.log,
   );
   const server = await serveDirectory(dir);

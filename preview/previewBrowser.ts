@@ -31,7 +31,10 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: options.headless,
-    args: [...chromiumArgs(options.hostMap), `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`],
+    args: [
+      ...chromiumArgs(options.hostMap),
+      `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 90}`,
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 });

@@ -40,13 +40,17 @@ export async function takeScreenshotTour(
   await shoot('2-page.png');
 
   await screen.toDesktopChip.click();
-  await screen.message(texts.desktopMessage).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await screen
+    .message(texts.desktopMessage)
+    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
   await waitForLoadedPage(page, STEP_TIMEOUT_MS);
   await page.waitForTimeout(600);
   await shoot('3-desktop.png');
   await screen.toMobileChip.click();
   await waitForLoadedPage(page, STEP_TIMEOUT_MS);
-  await screen.message(texts.mobileMessage).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  await screen
+    .message(texts.mobileMessage)
+    .waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
   await followLinkInPage(page, settings.offSiteUrl);
   await screen.blockedDialog.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });

@@ -9,7 +9,13 @@ export const PROJECT_ROOT = join(__dirname, '..');
 const BUILD_ROOT = join(PROJECT_ROOT, 'preview', '.build');
 
 /** What a build depends on besides the settings: the app's sources and its dependencies. */
-const BUILD_INPUTS = ['src', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 export interface SiteSettings {
   readonly homeUrl: string;
@@ -36,25 +42,25 @@ export function buildKey(settings: SiteSettings, root = PROJECT_ROOT): string {
   return hash.digest('hex').slice(0, 20);
 }
 
-function runExport(outputDir: string, settings: SiteSettings, log: (line: string) => void): Promise<void> {
+function runExport(
+  outputDir: string,
+  settings: SiteSettings,
+  log: (line: string) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: PROJECT_ROOT,
-        env: {
-          ...process.env,
-          HOME_URL: settings.homeUrl,
-          ALLOWED_DOMAIN: settings.allowedDomain,
-          SITE_LABEL: settings.siteLabel,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        HOME_URL: settings.homeUrl,
+        ALLOWED_DOMAIN: settings.allowedDomain,
+        SITE_LABEL: settings.siteLabel,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();

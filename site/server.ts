@@ -75,9 +75,14 @@ export async function startSampleSite(domain = 'brindlemoor.test'): Promise<Samp
     '/broken-image': (_, res) => send(res, 200, html, page('broken-image.html', domain)),
     '/site.css': (_, res) => send(res, 200, 'text/css', page('site.css', domain)),
     '/ua': (req, res) =>
-      send(res, 200, html, page('ua.html', domain, {
-        userAgent: escapeHtml(req.headers['user-agent'] ?? ''),
-      })),
+      send(
+        res,
+        200,
+        html,
+        page('ua.html', domain, {
+          userAgent: escapeHtml(req.headers['user-agent'] ?? ''),
+        }),
+      ),
     '/slow': (_, res) => {
       // The head arrives, the rest never does (until the hold runs out or the server stops).
       // No framing rules here: the preview hands such documents back only once complete.

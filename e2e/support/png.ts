@@ -30,7 +30,7 @@ export function decodePng(file: Buffer): DecodedPng {
   let height = 0;
   let channels = 0;
   const data: Buffer[] = [];
-  for (let at = 8; at < file.length; ) {
+  for (let at = 8; at < file.length;) {
     const length = file.readUInt32BE(at);
     const type = file.toString('latin1', at + 4, at + 8);
     const body = file.subarray(at + 8, at + 8 + length);
@@ -40,7 +40,9 @@ export function decodePng(file: Buffer): DecodedPng {
       const [depth, colourType, , , interlace] = body.subarray(8, 13);
       channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
       if (depth !== 8 || channels === 0 || interlace !== 0) {
-        throw new Error(`unsupported PNG: depth ${depth}, colour type ${colourType}, interlace ${interlace}`);
+        throw new Error(
+          `unsupported PNG: depth ${depth}, colour type ${colourType}, interlace ${interlace}`,
+        );
       }
     } else if (type === 'IDAT') {
       data.push(body);
@@ -61,12 +63,17 @@ export function decodePng(file: Buffer): DecodedPng {
       const upLeft = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
       const value = line[i];
       const predicted =
-        filter === 0 ? 0
-        : filter === 1 ? left
-        : filter === 2 ? up
-        : filter === 3 ? (left + up) >> 1
-        : filter === 4 ? paeth(left, up, upLeft)
-        : Number.NaN;
+        filter === 0
+          ? 0
+          : filter === 1
+            ? left
+            : filter === 2
+              ? up
+              : filter === 3
+                ? (left + up) >> 1
+                : filter === 4
+                  ? paeth(left, up, upLeft)
+                  : Number.NaN;
       if (Number.isNaN(predicted)) throw new Error(`bad PNG filter ${filter} on line ${y}`);
       pixels[y * stride + i] = (value + predicted) & 0xff;
     }
@@ -77,7 +84,8 @@ export function decodePng(file: Buffer): DecodedPng {
     pixel(x, y) {
       const px = Math.round(x);
       const py = Math.round(y);
-      if (px < 0 || py < 0 || px >= width || py >= height) throw new Error(`(${px}, ${py}) is outside the image`);
+      if (px < 0 || py < 0 || px >= width || py >= height)
+        throw new Error(`(${px}, ${py}) is outside the image`);
       const at = py * stride + px * channels;
       return { r: pixels[at], g: pixels[at + 1], b: pixels[at + 2] };
     },
