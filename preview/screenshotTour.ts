@@ -32,7 +32,8 @@ export async function takeScreenshotTour(
   };
 
   await screen.splash.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-  await page.waitForTimeout(1_000); // the logo and name have come in
+  // The logo has grown and the name faded in by then; the hand-over starts at 2 s.
+  await page.waitForFunction(() => performance.now() >= 1_950, undefined, { polling: 50 });
   await shoot('1-splash.png');
 
   await waitForLoadedPage(page, STEP_TIMEOUT_MS);
