@@ -14,11 +14,15 @@ function filesBelow(dir: string): string[] {
 export function androidBundleBytes(projectDir: string, env: Record<string, string> = {}): number {
   const out = mkdtempSync(join(tmpdir(), 'bench-android-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env, CI: '1' },
-    });
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', out],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...env, CI: '1' },
+      },
+    );
     const bundles = filesBelow(out).filter((path) => path.endsWith('.hbc'));
     if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${projectDir}`);
     return statSync(bundles[0]).size;

@@ -42,7 +42,7 @@ function reactCommits(): Record<string, { commits: number; elementRenders: numbe
 
 async function minimalFirstPaint(minimalDir: string): Promise<number> {
   const out = join(WORK, 'minimal-web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: minimalDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { isAllowedDomain } from '../src/browser/navigationGuard';
 import corpus from '../src/browser/urlVerdicts.json';
-import { chromiumPath } from './chromiumPath';
+import { findChromium } from '../preview/chromium';
 
 interface EngineView {
   url: string;
@@ -18,7 +18,7 @@ interface EngineView {
 
 test('every URL the engine would load off the site is refused', async () => {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu'],
   });
   try {

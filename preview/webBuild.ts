@@ -48,19 +48,23 @@ function runExport(
   log: (line: string) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        HOME_URL: settings.homeUrl,
-        ALLOWED_DOMAIN: settings.allowedDomain,
-        SITE_LABEL: settings.siteLabel,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+      {
+        cwd: PROJECT_ROOT,
+        env: {
+          ...process.env,
+          HOME_URL: settings.homeUrl,
+          ALLOWED_DOMAIN: settings.allowedDomain,
+          SITE_LABEL: settings.siteLabel,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
@@ -77,6 +81,15 @@ function runExport(
       }
     });
   });
+}
+
+/** A build must carry its own settings (a stale bundler cache once gave the defaults). */
+function assertBuiltFor(dir: string, settings: SiteSettings): void {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const carries = readdirSync(scripts).some((name) =>
+    readFileSync(join(scripts, name), 'utf8').includes(settings.homeUrl),
+  );
+  if (!carries) throw new Error(`the web build does not carry the home page ${settings.homeUrl}`);
 }
 
 /**
@@ -101,6 +114,7 @@ export async function ensureWebBuild(
     if (!existsSync(join(temporary, 'index.html'))) {
       throw new Error('the web build produced no index.html');
     }
+    assertBuiltFor(temporary, settings);
     if (existsSync(join(dir, 'index.html'))) return dir; // built meanwhile by another run
     rmSync(dir, { recursive: true, force: true });
     renameSync(temporary, dir);

@@ -17,7 +17,7 @@ function filesBelow(dir) {
 
 const out = mkdtempSync(join(tmpdir(), 'brindlemoor-android-'));
 try {
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', out], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
