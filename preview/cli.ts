@@ -4,10 +4,8 @@
 //   HOME_URL=... ALLOWED_DOMAIN=... SITE_LABEL=... npm run preview
 //                                        any other site (PREVIEW_HOST_MAP="name=127.0.0.1:port,...")
 //   npm run preview -- --screenshot DIR  pictures of the app's main states, then exit
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 
-import { startSampleSite, type SampleSite } from '../site/server';
+import { closedLoopbackPort, startSampleSite, type SampleSite } from '../site/server';
 import type { HostMap } from './chromium';
 import { launchPreview, type Preview } from './launch';
 import { takeScreenshotTour } from './screenshotTour';
@@ -44,14 +42,6 @@ function parseHostMap(text: string | undefined): Record<string, string> {
     map[host] = address;
   }
   return map;
-}
-
-async function closedLoopbackPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 interface Target {

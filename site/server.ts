@@ -52,7 +52,7 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 }
 
 /** A loopback port that refuses connections: bound once, then let go. */
-async function closedLoopbackPort(): Promise<number> {
+export async function closedLoopbackPort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
