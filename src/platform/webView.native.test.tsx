@@ -165,6 +165,20 @@ describe('navigation decisions', () => {
     expect(engine.history).toEqual([HOME, HOME]);
   });
 
+  test('a page the web view never asked about is judged when it commits, and left when off the site', async () => {
+    const { engine, events } = mount();
+    await settle();
+    act(() => engine.pagePosts(`${HOME}search`));
+    act(() => engine.pagePosts('https://example.com/collect'));
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([
+      `asked ${HOME}search`,
+      'asked https://example.com/collect',
+    ]);
+    expect(events).not.toContain('started https://example.com/collect');
+    expect(engine.stopped).toBe(1);
+    expect(engine.url).toBe(`${HOME}search`);
+  });
+
   test('popups are decided: allowed ones open in the view, stopped ones nowhere', async () => {
     const { engine, events } = mount();
     await settle();

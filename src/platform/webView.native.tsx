@@ -51,6 +51,7 @@ type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
 interface LibraryHandle {
   reload(): void;
   goBack(): void;
+  stopLoading(): void;
   injectJavaScript(script: string): void;
 }
 
@@ -66,6 +67,7 @@ interface ElementConfig {
 }
 
 const EVERY_ORIGIN = ['*'];
+const ANY_PAGE = Symbol('any page');
 const renderNothing = () => <></>;
 
 function randomToken(): string {
@@ -88,6 +90,11 @@ export class NativeWebViewController implements WebViewController {
   private _library: LibraryHandle | null = null;
   private _wasMounted = false;
   private _canGoBack = false;
+  /**
+   * The next page commit the adapter expects: the URL of the app's last load or of the last
+   * navigation the decision let through, or any page after the app's reload or history step.
+   */
+  private _expected: string | typeof ANY_PAGE | null = null;
   private _heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly _token = randomToken();
   private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
@@ -119,6 +126,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
+    this._expected = url;
     if (this._nativeView !== null) {
       Commands.loadUrl(this._nativeView, url);
       return Promise.resolve();
@@ -129,7 +137,10 @@ export class NativeWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this._withLibrary((library) => library.reload());
+    return this._withLibrary((library) => {
+      this._expected = ANY_PAGE;
+      library.reload();
+    });
   }
 
   canGoBack(): Promise<boolean> {
@@ -137,7 +148,10 @@ export class NativeWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this._withLibrary((library) => library.goBack());
+    return this._withLibrary((library) => {
+      this._expected = ANY_PAGE;
+      library.goBack();
+    });
   }
 
   getTitle(): Promise<string | null> {
@@ -178,6 +192,13 @@ export class NativeWebViewController implements WebViewController {
     this._canGoBack = canGoBack;
     if (!loading) return; // a same-document history change
     this._deliverHeldFinish();
+    if (!this._isExpected(url)) {
+      // Android never asks about some navigations (form posts, or when the answer came too
+      // late): judge the page when it commits, and leave it if it is not allowed.
+      this._library?.stopLoading();
+      if (canGoBack) void this.goBack();
+      return;
+    }
     this._callbacks?.onPageStarted(url);
   };
 
@@ -202,8 +223,11 @@ export class NativeWebViewController implements WebViewController {
     this._callbacks?.onWebResourceError({ url, description, isForMainFrame: false });
   };
 
-  readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean =>
-    this._callbacks?.onNavigationRequest(request.url) === 'navigate';
+  readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
+    const allowed = this._callbacks?.onNavigationRequest(request.url) === 'navigate';
+    if (allowed) this._expected = request.url;
+    return allowed;
+  };
 
   readonly handleOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const { targetUrl } = event.nativeEvent;
@@ -225,6 +249,18 @@ export class NativeWebViewController implements WebViewController {
   };
 
   // -- internals ---------------------------------------------------------------------------
+
+  /**
+   * Whether a committed page may stay: the one expected, or else what the decision says now
+   * (a page off the site gets the dialog).
+   */
+  private _isExpected(url: string): boolean {
+    if (url === this._expected || this._expected === ANY_PAGE) {
+      this._expected = null;
+      return true;
+    }
+    return this._callbacks?.onNavigationRequest(url) !== 'prevent';
+  }
 
   private _isElementMounted(): boolean {
     return this._library !== null;

@@ -33,6 +33,7 @@ export class FakeAndroidWebView {
   readonly escaped: string[] = [];
   readonly answers: boolean[] = [];
   mounted = false;
+  stopped = 0;
   destroyed = false;
   private _failed = false;
   private _lock = 0;
@@ -79,7 +80,9 @@ export class FakeAndroidWebView {
       }
     },
     goForward: () => undefined,
-    stopLoading: () => undefined,
+    stopLoading: () => {
+      this.stopped++;
+    },
     injectJavaScript: (_view: unknown, script: string) => this.evaluate(script),
     postMessage: () => undefined,
     requestFocus: () => undefined,
@@ -103,6 +106,11 @@ export class FakeAndroidWebView {
     const allowed = this._ask(url);
     if (allowed) this._load(url, 'push');
     return allowed;
+  }
+
+  /** A form posts to `url`: Android never asks about POST navigations. */
+  pagePosts(url: string): void {
+    this._load(url, 'push');
   }
 
   pushState(url: string): void {
