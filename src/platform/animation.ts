@@ -27,9 +27,18 @@ export function curved(parent: AnimationDriver, curve: CurveName): CurvedAnimati
   return { parent, curve };
 }
 
+const ELASTIC_PERIOD = 0.4;
+
+/** Springs past 1 and settles back, ending at exactly 1. */
+function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const shift = ELASTIC_PERIOD / 4;
+  return 2 ** (-10 * t) * Math.sin(((t - shift) * 2 * Math.PI) / ELASTIC_PERIOD) + 1;
+}
+
 export const curves: Record<CurveName, (t: number) => number> = {
-  // Overshoots 1, then settles back to exactly 1 at the end.
-  elasticOut: Easing.out(Easing.elastic(1.2)),
+  elasticOut,
   easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
 };
 
