@@ -1,10 +1,11 @@
 // The app's entry and root. Start-up styles the status bar once, fixes the layout to left to
 // right, and shows the splash, which later replaces itself with the browser screen.
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRuns } from './appRuns';
 import { BlockedDialog } from './browser/BlockedDialog';
 import { ModeMessage } from './browser/ModeMessage';
 import { WebViewScreen } from './browser/WebViewScreen';
@@ -83,31 +84,43 @@ export function MyApp({ services }: { services: AppServices }) {
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: palette.grey50 } });
 
-/**
- * One app run per mount of the root. Android can end the activity (back on the last screen)
- * while the JavaScript runtime lives on; the next launch mounts the root again and must start
- * afresh with the splash, not with the emptied stack of the last run.
- */
-function AppRun() {
-  const [services] = useState(() => {
-    styleStatusBar();
-    return createAppServices(
-      {
-        settings: readAppSettings(),
-        webView: webViewPlatform,
-        haptics: expoHaptics,
-        createDriver: createAnimatedDriver,
-      },
-      exitApp,
-    );
-  });
-  return <MyApp services={services} />;
+/** The root over the app's runs: a new run when the app comes back after its last one ended. */
+export function AppRunsView({ runs }: { runs: AppRuns<AppServices> }) {
+  const number = useSyncExternalStore(runs.subscribe, runs.getNumber);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') runs.resumed();
+    });
+    return () => subscription.remove();
+  }, [runs]);
+  return <MyApp key={number} services={runs.current} />;
+}
+
+function startRun(endRun: () => void): AppServices {
+  styleStatusBar();
+  return createAppServices(
+    {
+      settings: readAppSettings(),
+      webView: webViewPlatform,
+      haptics: expoHaptics,
+      createDriver: createAnimatedDriver,
+    },
+    () => {
+      endRun();
+      exitApp();
+    },
+  );
+}
+
+function Root() {
+  const [runs] = useState(() => new AppRuns(startRun));
+  return <AppRunsView runs={runs} />;
 }
 
 function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRootComponent(AppRun);
+  registerRootComponent(Root);
 }
 
 if (process.env.NODE_ENV !== 'test') main();

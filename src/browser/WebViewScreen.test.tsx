@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler, type ComponentType } from 'react';
 import { dispatchBackRequest } from '../platform/backRequests.web';
 
-import { createAppServices, MyApp } from '../main';
+import { AppState } from 'react-native';
+
+import { AppRuns } from '../appRuns';
+import { AppRunsView, createAppServices, MyApp } from '../main';
 import { createAnimatedDriver } from '../platform/animation';
 import { FakeController, fakeHaptics, flushPromises, testSettings } from '../testing/fakes';
 import type { WebViewController } from '../platform/webView';
@@ -185,4 +188,53 @@ test('the system back action closes the top dialog first, then walks history, th
   await pressBack();
   expect(exits).toEqual(['exit']);
   expect(screen.queryByTestId('browser-screen')).toBeNull();
+});
+
+test('back on the last page leaves the app, and coming back starts a new run with the splash', async () => {
+  let onAppState: ((state: string) => void) | null = null;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    onAppState = listener as (state: string) => void;
+    return { remove: () => undefined };
+  });
+  const exits: string[] = [];
+  const controllers: FakeController[] = [];
+  const runs = new AppRuns((endRun) => {
+    const controller = new FakeController();
+    controllers.push(controller);
+    return createAppServices(
+      {
+        settings: testSettings,
+        webView: { createController: () => controller, Element: () => null },
+        haptics: fakeHaptics(),
+        createDriver: createAnimatedDriver,
+      },
+      () => {
+        endRun();
+        exits.push('exit');
+      },
+    );
+  });
+  render(<AppRunsView runs={runs} />);
+  await act(() => jest.advanceTimersByTimeAsync(3_400));
+  await act(async () => {
+    onAppState?.('active'); // a resume while the run goes on changes nothing
+    await flushPromises();
+  });
+  expect(screen.getByTestId('browser-screen')).toBeTruthy();
+
+  await act(async () => {
+    dispatchBackRequest();
+    await flushPromises();
+  });
+  expect(exits).toEqual(['exit']);
+  expect(screen.queryByTestId('browser-screen')).toBeNull();
+
+  await act(async () => {
+    onAppState?.('active');
+    await flushPromises();
+  });
+  expect(screen.getByText('Loading your experience...')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(3_400));
+  expect(screen.getByTestId('browser-screen')).toBeTruthy();
+  expect(controllers).toHaveLength(2);
 });

@@ -31,7 +31,11 @@ describe('AnimatedDriver', () => {
     driver.forward();
     driver.forward();
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 500, useNativeDriver: true });
+    expect(timing.mock.calls[0][1]).toMatchObject({
+      toValue: 1,
+      duration: 500,
+      useNativeDriver: true,
+    });
     expect(driver.status).not.toBe('dismissed');
     driver.dispose();
   });
