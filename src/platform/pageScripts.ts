@@ -35,8 +35,10 @@ export function buildScriptRequest(token: string, id: number, request: ScriptReq
 }
 
 /**
- * Installed before each page's own scripts: reports elements whose resource failed to load
- * (images, scripts, style sheets, media), which the web view itself does not report.
+ * Installed as each page starts: reports elements whose resource failed to load (images,
+ * scripts, style sheets, media), which the web view itself does not report. A resource the
+ * server answered with an error status (404, 500) is no failed load and is not reported;
+ * where the browser does not tell the status (other origins without timing access), it is.
  */
 export function buildResourceErrorWatcher(token: string): string {
   return [
@@ -45,6 +47,10 @@ export function buildResourceErrorWatcher(token: string): string {
     '    var target = event.target;',
     '    if (!target || target === window || !target.tagName) return;',
     '    var url = target.currentSrc || target.src || target.href || "";',
+    '    // A server that answered with an error status did not fail to load.',
+    '    var timings = url && performance.getEntriesByName ? performance.getEntriesByName(url) : [];',
+    '    var last = timings[timings.length - 1];',
+    '    if (last && last.responseStatus >= 100) return;',
     '    window.ReactNativeWebView.postMessage(JSON.stringify(',
     `      { channel: ${JSON.stringify(token)}, resourceError: String(url) }));`,
     '  }, true);',

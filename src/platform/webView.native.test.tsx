@@ -8,6 +8,7 @@ import {
   FAILED_LOAD_SETTLE_MS,
   NativeWebViewController,
   NativeWebViewElement,
+  PROPS_SETTLE_MS,
 } from './webView.native';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
@@ -169,14 +170,49 @@ describe('navigation decisions', () => {
     const { engine, events } = mount();
     await settle();
     act(() => engine.pagePosts(`${HOME}search`));
+    await settle();
+    events.length = 0;
     act(() => engine.pagePosts('https://example.com/collect'));
-    expect(events.filter((e) => e.startsWith('asked'))).toEqual([
-      `asked ${HOME}search`,
+    await settle();
+    expect(events).toEqual([
       'asked https://example.com/collect',
+      `started ${HOME}search`,
+      `finished ${HOME}search`,
     ]);
-    expect(events).not.toContain('started https://example.com/collect');
     expect(engine.stopped).toBe(1);
     expect(engine.url).toBe(`${HOME}search`);
+  });
+
+  test("the app's own back step onto a same-document entry lets no later unasked page through", async () => {
+    const { engine, events, controller } = mount();
+    await settle();
+    act(() => engine.pushState(`${HOME}#faq`));
+    await act(() => controller.goBack());
+    act(() => engine.pagePosts('https://example.com/collect'));
+    expect(events).toContain('asked https://example.com/collect');
+    expect(engine.url).toBe(HOME);
+  });
+
+  test('a refusal that comes too late to stop the navigation leaves the page when it commits, with one dialog', async () => {
+    const { engine, events } = mount();
+    await settle();
+    engine.answersLate = true;
+    act(() => void engine.pageNavigates('https://example.com/'));
+    await settle();
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual(['asked https://example.com/']);
+    expect(events.filter((e) => e.includes('example.com') && !e.startsWith('asked'))).toEqual([]);
+    expect(engine.url).toBe(HOME);
+  });
+
+  test('only the page shown may post to the app: a frame of another origin is ignored', async () => {
+    const { engine, errors, controller } = mount();
+    await settle();
+    const token = controller.resourceErrorWatcher.match(/channel: ("[^"]+")/)![1];
+    const message = `{"channel": ${token}, "resourceError": "https://brindlemoor.com/x.png"}`;
+    act(() => engine.postFromPage(message, 'https://ads.example'));
+    expect(errors).toEqual([]);
+    act(() => engine.postFromPage(message, 'https://brindlemoor.com'));
+    expect(errors).toHaveLength(1);
   });
 
   test('popups are decided: allowed ones open in the view, stopped ones nowhere', async () => {
@@ -204,10 +240,21 @@ describe('operations', () => {
     expect(engine.requests).toHaveLength(2);
   });
 
-  test('a user agent applies to every later request once set', async () => {
+  test('a user agent change completes only once the native view has it, so the next request carries it', async () => {
     const { engine, controller } = mount();
     await settle();
-    await act(() => controller.setUserAgent('Desktop UA'));
+    let applied = false;
+    act(() => void controller.setUserAgent('Desktop UA').then(() => (applied = true)));
+    await act(async () => {
+      jest.advanceTimersByTime(PROPS_SETTLE_MS - 1);
+      await Promise.resolve();
+    });
+    expect(applied).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+      await Promise.resolve();
+    });
+    expect(applied).toBe(true);
     await act(() => controller.reload());
     act(() => void engine.pageNavigates(`${HOME}next`));
     expect(engine.requests.map((r) => r.userAgent)).toEqual([null, 'Desktop UA', 'Desktop UA']);

@@ -16,6 +16,7 @@
 // - `injectJavaScript` reports nothing: scripts reply through the page's message bridge.
 // - Unmounting the view destroys its page and history; the screen keeps it mounted.
 import React, { forwardRef, memo, useLayoutEffect, useSyncExternalStore, type Ref } from 'react';
+import { URL } from 'whatwg-url-minimum';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
@@ -67,7 +68,27 @@ interface ElementConfig {
 }
 
 const EVERY_ORIGIN = ['*'];
-const ANY_PAGE = Symbol('any page');
+
+/**
+ * How long the native view takes to apply committed props. React Native runs view commands
+ * before prop updates of the same batch, so a reload issued at once after a user agent change
+ * could still go out with the old agent.
+ */
+export const PROPS_SETTLE_MS = 50;
+
+function parsedOrNull(url: string | null): URL | null {
+  if (url === null) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+function sameHost(a: string, b: string | null): boolean {
+  const [first, second] = [parsedOrNull(a), parsedOrNull(b)];
+  return first !== null && second !== null && first.hostname === second.hostname;
+}
 const renderNothing = () => <></>;
 
 function randomToken(): string {
@@ -90,11 +111,17 @@ export class NativeWebViewController implements WebViewController {
   private _library: LibraryHandle | null = null;
   private _wasMounted = false;
   private _canGoBack = false;
-  /**
-   * The next page commit the adapter expects: the URL of the app's last load or of the last
-   * navigation the decision let through, or any page after the app's reload or history step.
-   */
-  private _expected: string | typeof ANY_PAGE | null = null;
+  // What the next page commit is judged by (see handleLoadStart).
+  /** The page shown: the last commit that was let stay. */
+  private _currentUrl: string | null = null;
+  /** The URL of the app's last load, or of the last navigation the decision let through. */
+  private _expected: string | null = null;
+  /** The last URL the decision refused (its answer can come too late to stop it). */
+  private _refused: string | null = null;
+  /** The app asked for a reload or a history step. */
+  private _ownStep = false;
+  /** The last page left because it may not stay; its late events are not the screen's. */
+  private _leaving: string | null = null;
   private _heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly _token = randomToken();
   private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
@@ -138,7 +165,7 @@ export class NativeWebViewController implements WebViewController {
 
   reload(): Promise<void> {
     return this._withLibrary((library) => {
-      this._expected = ANY_PAGE;
+      this._ownStep = true;
       library.reload();
     });
   }
@@ -149,7 +176,7 @@ export class NativeWebViewController implements WebViewController {
 
   goBack(): Promise<void> {
     return this._withLibrary((library) => {
-      this._expected = ANY_PAGE;
+      this._ownStep = true;
       library.goBack();
     });
   }
@@ -173,7 +200,10 @@ export class NativeWebViewController implements WebViewController {
 
   /** Called by the element once a configuration has reached the native view. */
   configCommitted(config: ElementConfig): void {
-    this._settleWaiting((waiting) => waiting.revision <= config.revision);
+    setTimeout(
+      () => this._settleWaiting((waiting) => waiting.revision <= config.revision),
+      PROPS_SETTLE_MS,
+    );
   }
 
   readonly bindLibrary = (handle: LibraryHandle | null): void => {
@@ -190,21 +220,31 @@ export class NativeWebViewController implements WebViewController {
   readonly handleLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
-    if (!loading) return; // a same-document history change
+    if (!loading) {
+      this._ownStep = false; // a same-document history change took the app's step, if any
+      return;
+    }
     this._deliverHeldFinish();
-    if (!this._isExpected(url)) {
+    const mayStay = this._mayStay(url);
+    this._expected = null;
+    this._refused = null;
+    this._ownStep = false;
+    if (!mayStay) {
       // Android never asks about some navigations (form posts, or when the answer came too
-      // late): judge the page when it commits, and leave it if it is not allowed.
+      // late): such a page is judged when it commits, and left if it may not stay.
+      this._leaving = url;
       this._library?.stopLoading();
       if (canGoBack) void this.goBack();
       return;
     }
+    this._currentUrl = url;
     this._callbacks?.onPageStarted(url);
   };
 
   readonly handleLoad = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
+    if (url === this._leaving) return;
     this._deliverHeldFinish();
     const timer = setTimeout(() => this._deliverHeldFinish(), FAILED_LOAD_SETTLE_MS);
     this._heldFinish = { url, timer };
@@ -214,6 +254,7 @@ export class NativeWebViewController implements WebViewController {
     event.preventDefault();
     const { url, description, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
+    if (url === this._leaving) return;
     this._dropHeldFinish();
     this._callbacks?.onWebResourceError({ url, description, isForMainFrame: true });
   };
@@ -226,6 +267,7 @@ export class NativeWebViewController implements WebViewController {
   readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const allowed = this._callbacks?.onNavigationRequest(request.url) === 'navigate';
     if (allowed) this._expected = request.url;
+    else this._refused = request.url;
     return allowed;
   };
 
@@ -237,6 +279,10 @@ export class NativeWebViewController implements WebViewController {
   };
 
   readonly handleMessage = (event: WebViewMessageEvent): void => {
+    // Only the page shown may answer: not its frames from other origins, nor a page being left.
+    const sender = parsedOrNull(event.nativeEvent.url);
+    const shown = parsedOrNull(this._currentUrl);
+    if (sender === null || shown === null || sender.origin !== shown.origin) return;
     const message = parsePageMessage(this._token, event.nativeEvent.data);
     if (message === null) return;
     if (message.type === 'reply') this._replies.settle(message);
@@ -251,14 +297,15 @@ export class NativeWebViewController implements WebViewController {
   // -- internals ---------------------------------------------------------------------------
 
   /**
-   * Whether a committed page may stay: the one expected, or else what the decision says now
-   * (a page off the site gets the dialog).
+   * Whether a committed page may stay: the one the app loaded or the decision let through;
+   * after the app's own reload or history step, a page of the same host as the one shown;
+   * never one the decision refused; anything else as the decision says now (a page off the
+   * site gets the dialog).
    */
-  private _isExpected(url: string): boolean {
-    if (url === this._expected || this._expected === ANY_PAGE) {
-      this._expected = null;
-      return true;
-    }
+  private _mayStay(url: string): boolean {
+    if (url === this._expected) return true;
+    if (url === this._refused) return false;
+    if (this._ownStep && sameHost(url, this._currentUrl)) return true;
     return this._callbacks?.onNavigationRequest(url) !== 'prevent';
   }
 

@@ -38,6 +38,8 @@ export class FakeAndroidWebView {
   private _failed = false;
   private _lock = 0;
   pendingAnswer: boolean | null = null;
+  /** The JavaScript answer comes after Android stopped waiting for it. */
+  answersLate = false;
   pages = new Map<string, FakePage>();
   /** What page scripts see as `document.title`; set by a finished load. */
   documentTitle = '';
@@ -51,7 +53,10 @@ export class FakeAndroidWebView {
   applyProps(props: Props): void {
     const previous = this.props;
     this.props = props;
-    this.userAgent = (props.userAgent as string | undefined) ?? null;
+    // Props reach the native view a frame after the commit, after that batch's commands.
+    const userAgent = (props.userAgent as string | undefined) ?? null;
+    if (!this.mounted) this.userAgent = userAgent;
+    else setTimeout(() => (this.userAgent = userAgent), 16);
     const source = props.newSource as { uri?: string } | undefined;
     const previousSource = previous.newSource as { uri?: string } | undefined;
     const changed = !this.mounted || source?.uri !== previousSource?.uri;
@@ -74,8 +79,12 @@ export class FakeAndroidWebView {
       if (this.url !== null) this._load(this.url, 'same');
     },
     goBack: () => {
-      if (this.index > 0) {
-        this.index--;
+      if (this.index <= 0) return;
+      const leaving = this.history[this.index];
+      this.index--;
+      if (this._sameDocument.has(leaving)) {
+        this._emit('onLoadingStart', this._event(this.history[this.index], false));
+      } else {
         this._load(this.history[this.index], 'same');
       }
     },
@@ -116,8 +125,11 @@ export class FakeAndroidWebView {
   pushState(url: string): void {
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index++;
+    this._sameDocument.add(url);
     this._emit('onLoadingStart', this._event(url, false));
   }
+
+  private readonly _sameDocument = new Set<string>();
 
   openWindow(url: string): void {
     if (this.props.hasOnOpenWindowEvent === true) {
@@ -136,11 +148,11 @@ export class FakeAndroidWebView {
     });
   }
 
-  /** The page posts a message through the bridge. */
-  postFromPage(data: string): void {
+  /** The page (or a frame of `origin`) posts a message through the bridge. */
+  postFromPage(data: string, origin = this.url ?? ''): void {
     const messaging = this._messaging();
     messaging.onMessage({
-      nativeEvent: { ...this._event(this.url ?? '', false), data },
+      nativeEvent: { ...this._event(origin, false), data },
       messagingModuleName: this.props.messagingModuleName,
     });
   }
@@ -172,7 +184,7 @@ export class FakeAndroidWebView {
       messagingModuleName: this.props.messagingModuleName,
     });
     // Android waits up to 250 ms, then lets the navigation through.
-    const answer = this.pendingAnswer ?? true;
+    const answer = this.answersLate ? true : (this.pendingAnswer ?? true);
     this.answers.push(answer);
     return answer;
   }
