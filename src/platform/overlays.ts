@@ -28,10 +28,6 @@ export class DialogStack extends Observable {
   private _dialogs: readonly Dialog[] = [];
   private _nextKey = 1;
 
-  get dialogs(): readonly Dialog[] {
-    return this._dialogs;
-  }
-
   readonly getDialogs = (): readonly Dialog[] => this._dialogs;
 
   open(render: Dialog['render']): void {

@@ -128,11 +128,4 @@ export class PendingReplies {
     else waiting.reject(new Error(reply.detail ?? 'the script failed'));
   }
 
-  fail(id: number, error: Error): void {
-    const waiting = this._waiting.get(id);
-    if (waiting === undefined) return;
-    this._waiting.delete(id);
-    clearTimeout(waiting.timer);
-    waiting.reject(error);
-  }
 }
