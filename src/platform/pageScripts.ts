@@ -127,5 +127,4 @@ export class PendingReplies {
     if (reply.ok) waiting.resolve(reply.detail);
     else waiting.reject(new Error(reply.detail ?? 'the script failed'));
   }
-
 }
