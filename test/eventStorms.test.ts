@@ -49,17 +49,24 @@ function makeScreen() {
 
 type Screen = ReturnType<typeof makeScreen>;
 
-/** Everything that counts as an effect of the screen, for "nothing happens after disposal". */
-function effects(screen: Screen) {
+/** What the screen shows and has done that the model follows too. */
+function modelled(screen: Screen) {
   const { state } = screen;
   return {
-    rebuilds: screen.rebuilds(),
     isLoading: state._isLoading,
     hasError: state._hasError,
     isDesktopMode: state._isDesktopMode,
     pageTitle: state._pageTitle,
     pops: screen.pops(),
     messages: screen.messages.length,
+  };
+}
+
+/** Everything that counts as an effect of the screen, for "nothing happens after disposal". */
+function effects(screen: Screen) {
+  return {
+    ...modelled(screen),
+    rebuilds: screen.rebuilds(),
     haptics: screen.haptics.log.length,
     controllerCalls: screen.controller.calls.length,
   };
@@ -265,12 +272,7 @@ function checkInvariants(
   const { state } = screen;
   // The screen agrees with the model.
   expect({
-    isLoading: state._isLoading,
-    hasError: state._hasError,
-    isDesktopMode: state._isDesktopMode,
-    pageTitle: state._pageTitle,
-    pops: screen.pops(),
-    messages: screen.messages.length,
+    ...modelled(screen),
     waitingTitles: screen.titles.length,
     waitingScripts: screen.scripts.length,
   }).toEqual({
