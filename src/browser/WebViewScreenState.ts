@@ -15,6 +15,7 @@ import type { AppSettings } from '../settings';
 import { copy, durations } from '../tokens';
 import { desktopViewportScript } from './desktopViewportScript';
 import { isAllowedDomain } from './navigationGuard';
+import { displayedTitle } from './pageTitle';
 import { desktopUserAgent, mobileUserAgent } from './userAgents';
 
 export type ModeMessage = 'desktop' | 'mobile';
@@ -33,6 +34,9 @@ export interface BrowserServices {
 }
 
 const MAX_LOAD_RETRIES = 3;
+
+/** The desktop adjustment failed in the page: the page keeps its own viewport. */
+const keepPageLayout = (): void => undefined;
 
 export class _WebViewScreenState extends ScreenState {
   _controller!: WebViewController;
@@ -127,11 +131,9 @@ export class _WebViewScreenState extends ScreenState {
     if (!this.mounted) return;
     if (this._isDesktopMode) {
       const page = this._pageStarts;
-      try {
-        await this._controller.runJavaScript(desktopViewportScript);
-      } catch {
-        return; // the screen stays in Loading until the next page event or user action
-      }
+      // A page whose own scripts break the adjustment is still shown, at its own layout width:
+      // the time-out is already cancelled, so nothing else would ever take the overlay away.
+      await this._controller.runJavaScript(desktopViewportScript).catch(keepPageLayout);
       // A page that started meanwhile is ended by its own finish, panel or start.
       if (!this.mounted || page !== this._pageStarts) return;
     }
@@ -146,7 +148,7 @@ export class _WebViewScreenState extends ScreenState {
         // A title that arrives after another page started belongs to the page before it.
         if (!this.mounted || page !== this._pageStarts) return;
         this.setState(() => {
-          this._pageTitle = title !== null && title !== '' ? title : copy.appTitle;
+          this._pageTitle = displayedTitle(title);
         });
       },
       () => undefined,
