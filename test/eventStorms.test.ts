@@ -10,6 +10,15 @@ import { copy, durations } from '../src/tokens';
 type ScriptPlan = 'ok' | 'fail' | 'later';
 type TitleAnswer = string | null | 'fail';
 
+/** Titles a page may have, and what the top bar shows for each (no title: the app's name). */
+const titleShown: Record<string, string> = {
+  'Shop - Brindlemoor': 'Shop - Brindlemoor',
+  Cart: 'Cart',
+  '': copy.appTitle,
+  '\u202Eroomeldnirb\u2028Cart': 'roomeldnirb Cart',
+  ' \u200B\n': copy.appTitle,
+};
+
 type Command =
   | { readonly k: 'start' }
   /** `script` is how the desktop viewport script answers, when the screen runs it. */
@@ -115,9 +124,9 @@ class Model {
     this.timeoutAt = null;
     this.openStart = false;
     if (!this.mounted) return;
-    if (!this.isDesktopMode || script === 'ok') this.showPage(this.starts);
-    else if (script === 'later') this.scripts.push(this.starts);
-    // a failing script leaves the screen Loading until the next page event or user action
+    // A failing script still shows the page, at its own layout width.
+    if (!this.isDesktopMode || script !== 'later') this.showPage(this.starts);
+    else this.scripts.push(this.starts);
   }
 
   showPage(startsWhenFinished: number): void {
@@ -222,7 +231,7 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
         answer.resolve(command.answer);
         // A title that answers after another page started belongs to the page before it.
         if (model.mounted && startsWhenAsked === model.starts) {
-          model.pageTitle = command.answer || copy.appTitle;
+          model.pageTitle = command.answer === null ? copy.appTitle : titleShown[command.answer];
         }
       }
       break;
@@ -232,10 +241,9 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
       const index = command.pick % screen.scripts.length;
       const [answer] = screen.scripts.splice(index, 1);
       const [startsWhenFinished] = model.scripts.splice(index, 1);
-      if (command.ok) {
-        answer.resolve();
-        model.showPage(startsWhenFinished);
-      } else answer.reject(new Error('the script threw'));
+      if (command.ok) answer.resolve();
+      else answer.reject(new Error('the script threw'));
+      model.showPage(startsWhenFinished);
       break;
     }
     case 'wait':
@@ -345,7 +353,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc
       .record({
         pick: fc.nat(7),
-        answer: fc.constantFrom<TitleAnswer>('Shop - Brindlemoor', 'Cart', '', null, 'fail'),
+        answer: fc.constantFrom<TitleAnswer>(
+          ...(Object.keys(titleShown) as string[]),
+          null,
+          'fail',
+        ),
       })
       .map((r): Command => ({ k: 'title', ...r })),
   },

@@ -251,6 +251,18 @@ describe('navigation guard', () => {
     await flushPromises();
     expect(screen.dialogs).toHaveLength(2);
   });
+
+  test('a stopped navigation whose dialog does not open gives no haptic, and is still stopped', async () => {
+    const screen = makeScreen();
+    screen.dialogRoom.value = 1;
+    const answers = ['https://example.com/a', 'https://example.com/b'].map((url) =>
+      screen.controller.events.onNavigationRequest(url),
+    );
+    await flushPromises();
+    expect(answers).toEqual(['prevent', 'prevent']);
+    expect(screen.dialogs).toHaveLength(1);
+    expect(screen.haptics.log).toEqual(['light']);
+  });
 });
 
 describe('top bar actions', () => {

@@ -25,8 +25,11 @@ export interface BrowserServices {
   readonly webView: WebViewPlatform;
   readonly createDriver: AnimationDriverFactory;
   readonly haptics: HapticFeedback;
-  /** Opens the "Access Restricted" dialog above everything else. */
-  readonly showBlockedDialog: () => void;
+  /**
+   * Opens the "Access Restricted" dialog above everything else; answers whether it opened
+   * (a full stack of dialogs takes no more).
+   */
+  readonly showBlockedDialog: () => boolean;
   /** Shows the floating message of a view mode for 3 s. */
   readonly showModeMessage: (mode: ModeMessage) => void;
   /** Pops the browser screen off the navigation stack. */
@@ -193,8 +196,9 @@ export class _WebViewScreenState extends ScreenState {
 
   _showBlockedDialog(): void {
     if (!this.mounted) return;
-    this._services.haptics.lightImpact();
-    this._services.showBlockedDialog();
+    // The impact goes with a dialog the user sees: a storm of stopped navigations past a full
+    // stack of dialogs gives no more.
+    if (this._services.showBlockedDialog()) this._services.haptics.lightImpact();
   }
 
   // -- top bar actions ---------------------------------------------------------------------

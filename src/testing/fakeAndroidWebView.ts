@@ -4,6 +4,9 @@
 // - A page load commits (history update -> "loadingStart", `loading: true`), then finishes
 //   ("loadingFinish") or fails: "loadingFinish" first, then "loadingError" (mLastLoadFailed).
 // - Same-document changes (pushState) send "loadingStart" with `loading: false`.
+// - Events and commands cross between the native view and JavaScript asynchronously: a page's
+//   own scripts run once it commits, before any command the app sends in answer to the commit
+//   arrives (see `FakePage.pushesOnCommit`).
 // - Page-started navigations block for the JavaScript answer through the messaging module
 //   (lockIdentifier); app loads, reloads and history steps are never asked about.
 // - `source` loads only when its URL differs from the page shown.
@@ -21,6 +24,8 @@ export interface FakePage {
   readonly title: string;
   /** How the server answers a load of this page. */
   readonly outcome: 'ok' | 'fail' | 'hang';
+  /** A same-document URL the page pushes as soon as it has committed. */
+  readonly pushesOnCommit?: string;
 }
 
 export class FakeAndroidWebView {
@@ -73,12 +78,22 @@ export class FakeAndroidWebView {
 
   // -- commands ---------------------------------------------------------------------------
 
+  /** Commands sent while the page's commit-time scripts have not run yet. */
+  private _inTransit: (() => void)[] | null = null;
+
+  private _command<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (this._inTransit !== null) this._inTransit.push(() => run(...args));
+      else run(...args);
+    };
+  }
+
   readonly commands = {
-    loadUrl: (_view: unknown, url: string) => this._load(url, 'push'),
-    reload: () => {
+    loadUrl: this._command((_view: unknown, url: string) => this._load(url, 'push')),
+    reload: this._command(() => {
       if (this.url !== null) this._load(this.url, 'same');
-    },
-    goBack: () => {
+    }),
+    goBack: this._command(() => {
       if (this.index <= 0) return;
       const leaving = this.history[this.index];
       this.index--;
@@ -87,11 +102,11 @@ export class FakeAndroidWebView {
       } else {
         this._load(this.history[this.index], 'same');
       }
-    },
+    }),
     goForward: () => undefined,
-    stopLoading: () => {
+    stopLoading: this._command(() => {
       this.stopped++;
-    },
+    }),
     injectJavaScript: (_view: unknown, script: string) => this.evaluate(script),
     postMessage: () => undefined,
     requestFocus: () => undefined,
@@ -207,11 +222,25 @@ export class FakeAndroidWebView {
       });
       return;
     }
-    this._emit('onLoadingStart', this._event(url, true));
+    this._commit(url, page);
     if (page.outcome === 'ok') {
       this.documentTitle = page.title;
       this._emit('onLoadingFinish', this._event(url, false));
     }
+  }
+
+  /** The history update of a new document, then its own scripts, then the app's answer. */
+  private _commit(url: string, page: FakePage): void {
+    const outer = this._inTransit;
+    const sent: (() => void)[] = [];
+    this._inTransit = sent;
+    try {
+      this._emit('onLoadingStart', this._event(url, true));
+      if (page.pushesOnCommit !== undefined) this.pushState(page.pushesOnCommit);
+    } finally {
+      this._inTransit = outer;
+    }
+    for (const command of sent) this._command(command)();
   }
 
   private _event(url: string, loading: boolean): Payload {
