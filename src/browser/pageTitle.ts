@@ -1,6 +1,7 @@
 // What the top bar may show of a page's title. Titles come from pages, which may be hostile:
 // a title can be any length and carry characters that hide text or change how it reads.
 import { copy } from '../tokens';
+import { INVISIBLE } from '../visibleText';
 
 /** The longest title shown, in characters, the ellipsis included. */
 export const TITLE_MAX_CHARACTERS = 200;
@@ -9,15 +10,6 @@ const ELLIPSIS = '\u2026';
 
 /** Every kind of white space and line or paragraph break; each run becomes one space. */
 const WHITE_SPACE = /[\s\u0085]+/gu;
-
-/**
- * Characters that draw nothing or reorder the text around them: C0 and C1 controls, the soft
- * hyphen, bidi marks, embeddings, overrides and isolates, zero-width spaces and joiners, word
- * joiner and invisible operators, the Hangul fillers, the byte order mark, interlinear
- * annotation marks, tag characters, and unpaired surrogates.
- */
-const INVISIBLE =
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\uffa0\ufff9-\ufffb\u{e0000}-\u{e007f}\ud800-\udfff]/gu;
 
 /** The title cleaned for display, or null when nothing visible is left of it. */
 export function cleanTitle(title: string | null): string | null {
