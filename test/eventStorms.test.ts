@@ -32,12 +32,20 @@ type Command =
   | { readonly k: 'tryAgain' }
   | { readonly k: 'toggle' }
   | { readonly k: 'back'; readonly canGoBack: boolean }
+  /** The page starts a navigation off the site. */
+  | { readonly k: 'stopped' }
+  /** The user closes the top dialog, if one is open. */
+  | { readonly k: 'closeDialog' }
   | { readonly k: 'dispose' };
 
 // -- the screen under test ---------------------------------------------------------------
 
+/** How many dialogs the dialog layer of the storms takes at once. */
+const DIALOG_ROOM = 3;
+
 function makeScreen() {
   const screen = makeBrowserScreen();
+  screen.dialogRoom.value = DIALOG_ROOM;
   const titles: Deferred<string | null>[] = [];
   const scripts: Deferred<void>[] = [];
   let scriptPlan: ScriptPlan = 'ok';
@@ -68,13 +76,17 @@ function modelled(screen: Screen) {
     pageTitle: state._pageTitle,
     pops: screen.pops(),
     messages: screen.messages.length,
+    openDialogs: screen.dialogs.length,
+    impacts: screen.haptics.log.filter((kind) => kind === 'light').length,
   };
 }
 
 /** Everything that counts as an effect of the screen, for "nothing happens after disposal". */
 function effects(screen: Screen) {
+  // The user may still close a dialog that outlived the screen.
+  const { openDialogs: _closedByTheUser, ...screenEffects } = modelled(screen);
   return {
-    ...modelled(screen),
+    ...screenEffects,
     rebuilds: screen.rebuilds(),
     haptics: screen.haptics.log.length,
     controllerCalls: screen.controller.calls.length,
@@ -91,6 +103,9 @@ class Model {
   pageTitle: string = copy.appTitle;
   pops = 0;
   messages = 0;
+  openDialogs = 0;
+  /** One light impact for each dialog that opened, none for a stop past a full stack. */
+  impacts = 0;
   popped = false;
   now = 0;
   /** The time-out of the latest page start, while it runs. */
@@ -186,6 +201,16 @@ class Model {
     this.pops++;
   }
 
+  stopped(): void {
+    if (!this.mounted || this.openDialogs >= DIALOG_ROOM) return;
+    this.openDialogs++;
+    this.impacts++;
+  }
+
+  closeDialog(): void {
+    this.openDialogs = Math.max(0, this.openDialogs - 1);
+  }
+
   dispose(): void {
     this.mounted = false;
   }
@@ -263,6 +288,14 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
       await screen.state._handleBackRequest();
       model.back(command.canGoBack);
       break;
+    case 'stopped':
+      expect(events.onNavigationRequest('https://example.com/')).toBe('prevent');
+      model.stopped();
+      break;
+    case 'closeDialog':
+      screen.dialogs.pop();
+      model.closeDialog();
+      break;
     case 'dispose':
       screen.state.dispose();
       model.dispose();
@@ -290,6 +323,8 @@ function checkInvariants(
     pageTitle: model.pageTitle,
     pops: model.pops,
     messages: model.messages,
+    openDialogs: model.openDialogs,
+    impacts: model.impacts,
     waitingTitles: model.titles.length,
     waitingScripts: model.scripts.length,
   });
@@ -371,6 +406,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Command>({ k: 'tryAgain' }) },
   { weight: 3, arbitrary: fc.constant<Command>({ k: 'toggle' }) },
   { weight: 2, arbitrary: fc.boolean().map((canGoBack): Command => ({ k: 'back', canGoBack })) },
+  { weight: 3, arbitrary: fc.constant<Command>({ k: 'stopped' }) },
+  { weight: 1, arbitrary: fc.constant<Command>({ k: 'closeDialog' }) },
   { weight: 1, arbitrary: fc.constant<Command>({ k: 'dispose' }) },
 );
 
