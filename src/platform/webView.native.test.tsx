@@ -12,44 +12,12 @@ import {
   PROPS_SETTLE_MS,
 } from './webView.native';
 
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
-  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
-    props: Record<string, unknown>,
-    ref: unknown,
-  ) {
-    React.useLayoutEffect(() => engine.current.applyProps(props));
-    React.useEffect(() => () => engine.current.destroy(), []);
-    return React.createElement(View, { ref, testID: 'native-web-view' });
-  });
-  return {
-    __esModule: true,
-    default: FakeNativeWebView,
-    Commands: new Proxy(
-      {},
-      {
-        get:
-          (_t, name: string) =>
-          (...args: unknown[]) =>
-            engine.current.commands[name](...args),
-      },
-    ),
-  };
-});
-
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => {
-  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
-  return {
-    __esModule: true,
-    default: {
-      shouldStartLoadWithLockIdentifier: (...args: [boolean, number]) =>
-        engine.current.module.shouldStartLoadWithLockIdentifier(...args),
-      isFileUploadSupported: () => Promise.resolve(false),
-    },
-  };
-});
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeComponentModule(),
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeModule(),
+);
 
 const HOME = 'https://brindlemoor.com/';
 

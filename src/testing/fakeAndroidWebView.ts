@@ -73,6 +73,7 @@ export class FakeAndroidWebView {
   destroy(): void {
     this.destroyed = true;
     this.history = [];
+    this._documents = [];
     this.index = -1;
   }
 
@@ -95,9 +96,9 @@ export class FakeAndroidWebView {
     }),
     goBack: this._command(() => {
       if (this.index <= 0) return;
-      const leaving = this.history[this.index];
+      const leaving = this._documents[this.index];
       this.index--;
-      if (this._sameDocument.has(leaving)) {
+      if (this._documents[this.index] === leaving) {
         this._emit('onLoadingStart', this._event(this.history[this.index], false));
       } else {
         this._load(this.history[this.index], 'same');
@@ -138,13 +139,15 @@ export class FakeAndroidWebView {
   }
 
   pushState(url: string): void {
+    this._documents = [...this._documents.slice(0, this.index + 1), this._documents[this.index]];
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index++;
-    this._sameDocument.add(url);
     this._emit('onLoadingStart', this._event(url, false));
   }
 
-  private readonly _sameDocument = new Set<string>();
+  /** The document of each history entry: entries a page pushed share their document. */
+  private _documents: number[] = [];
+  private _lastDocument = 0;
 
   openWindow(url: string): void {
     if (this.props.hasOnOpenWindowEvent === true) {
@@ -209,8 +212,10 @@ export class FakeAndroidWebView {
     const page = this.pages.get(url) ?? { url, title: '', outcome: 'ok' };
     if (entry === 'push') {
       this.history = [...this.history.slice(0, this.index + 1), url];
+      this._documents = this._documents.slice(0, this.index + 1);
       this.index++;
     }
+    this._documents[this.index] = ++this._lastDocument;
     this._failed = false;
     if (page.outcome === 'fail') {
       this._failed = true;
@@ -279,3 +284,48 @@ export class FakeAndroidWebView {
 
 /** The engine behind the one native view the tests mount. */
 export const fakeEngine: { current: FakeAndroidWebView } = { current: new FakeAndroidWebView() };
+
+/**
+ * Module replacements for `jest.mock`: the library's native component, drawn as a plain view
+ * whose props go to the engine, and its native module, answered by the engine.
+ */
+export function fakeNativeComponentModule() {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
+    props: Record<string, unknown>,
+    ref: React.Ref<unknown>,
+  ) {
+    React.useLayoutEffect(() => fakeEngine.current.applyProps(props));
+    React.useEffect(() => () => fakeEngine.current.destroy(), []);
+    return React.createElement(View, { ref: ref as never, testID: 'native-web-view' });
+  });
+  return {
+    __esModule: true,
+    default: FakeNativeWebView,
+    Commands: new Proxy(
+      {},
+      {
+        get:
+          (_target, name: string) =>
+          (...args: unknown[]) =>
+            (fakeEngine.current.commands as Record<string, (...a: unknown[]) => void>)[name](
+              ...args,
+            ),
+      },
+    ),
+  };
+}
+
+export function fakeNativeModule() {
+  return {
+    __esModule: true,
+    default: {
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        fakeEngine.current.module.shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier),
+      isFileUploadSupported: () => Promise.resolve(false),
+    },
+  };
+}
