@@ -155,9 +155,10 @@ test('stopped navigations stack dialogs; each OK or a tap outside closes the top
 });
 
 test('a storm of stopped navigations stacks a few dialogs, with one haptic each, and the app still answers', async () => {
+  // The storm's own duration is measured in real time, which the other fake timers stop.
+  jest.useFakeTimers({ doNotFake: ['hrtime'] });
   const { controller, haptics } = await openBrowser();
   haptics.log.length = 0;
-  // Real time: the fake timers stand still.
   const started = process.hrtime.bigint();
   await pageEvent(() => {
     for (let i = 0; i < 1_000; i++)
