@@ -1,10 +1,14 @@
 // The app's build configuration. The three site settings are read from the environment
 // (HOME_URL, ALLOWED_DOMAIN, SITE_LABEL) and checked here, so a bad value stops the build
 // with a message that names it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   AndroidConfig,
   withAndroidManifest,
   withAndroidStyles,
+  withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
@@ -42,6 +46,62 @@ const withLightThemeOnly: ConfigPlugin = (config) =>
     return mod;
   });
 
+const NETWORK_SECURITY_CONFIG = 'network_security_config';
+
+/** A network security config that permits cleartext for the hosts given and nowhere else. */
+function networkSecurityConfig(base: 'false' | 'true', cleartextHosts: readonly string[]): string {
+  const domains = cleartextHosts.map(
+    (host) => `    <domain includeSubdomains="false">${host}</domain>\n`,
+  );
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<network-security-config>\n' +
+    `  <base-config cleartextTrafficPermitted="${base}" />\n` +
+    (domains.length === 0
+      ? ''
+      : `  <domain-config cleartextTrafficPermitted="true">\n${domains.join('')}  </domain-config>\n`) +
+    '</network-security-config>\n'
+  );
+}
+
+/**
+ * Cleartext traffic is off for the whole app. A home page on plain http (the settings allow it
+ * for testing hosts only) gets it for exactly its own host, through a network security config,
+ * so that it can load at all; an https home page adds nothing. Debug builds keep the cleartext
+ * their development server needs, which the template's debug manifest permits and a network
+ * security config in the main resources would otherwise take away.
+ */
+const withCleartextForHomeHostOnly =
+  (homeUrl: string): ConfigPlugin =>
+  (config) => {
+    const home = new URL(homeUrl);
+    if (home.protocol !== 'http:') return config;
+    const withFiles = withDangerousMod(config, [
+      'android',
+      (mod) => {
+        const write = (sourceSet: string, text: string) => {
+          const dir = path.join(
+            mod.modRequest.platformProjectRoot,
+            'app/src',
+            sourceSet,
+            'res/xml',
+          );
+          mkdirSync(dir, { recursive: true });
+          writeFileSync(path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`), text);
+        };
+        // The settings allow only lower-case letters, digits, dots and hyphens in the host.
+        write('main', networkSecurityConfig('false', [home.hostname]));
+        write('debug', networkSecurityConfig('true', []));
+        return mod;
+      },
+    ]);
+    return withAndroidManifest(withFiles, (mod) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+      return mod;
+    });
+  };
+
 const config: ExpoConfig = {
   name: 'Brindlemoor',
   slug: 'brindlemoor',
@@ -69,4 +129,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withLightThemeOnly(withLeftToRightOnly(config));
+export default withCleartextForHomeHostOnly(settings.homeUrl)(
+  withLightThemeOnly(withLeftToRightOnly(config)),
+);

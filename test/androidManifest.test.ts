@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // Generates the Android project from the app configuration, as a release build would, in a
 // scratch copy of the project, and checks what reaches the phone: permissions, backup,
-// cleartext, layout direction, architectures, label, package and theme.
+// cleartext, layout direction, architectures, label, package and theme. A second project,
+// built for a home page on plain http, checks that cleartext opens for that host alone.
 import { execFile } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -22,11 +23,16 @@ const copied = [
   'assets',
 ];
 
-let scratch: string;
+const scratches: string[] = [];
 let android: string;
+let httpHomeAndroid: string;
 
-async function generate(): Promise<void> {
-  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'brindlemoor-prebuild-'));
+const HTTP_HOME = { HOME_URL: 'http://shop.brindlemoor.test/', ALLOWED_DOMAIN: 'brindlemoor.test' };
+
+/** Generates the Android project with the given site settings; answers its folder. */
+async function generate(settings: Record<string, string> = {}): Promise<string> {
+  const scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'brindlemoor-prebuild-'));
+  scratches.push(scratch);
   for (const entry of copied) {
     const from = path.join(projectRoot, entry);
     if (existsSync(from)) await fs.cp(from, path.join(scratch, entry), { recursive: true });
@@ -36,11 +42,14 @@ async function generate(): Promise<void> {
     path.join(scratch, 'node_modules'),
     'dir',
   );
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const name of ['HOME_URL', 'ALLOWED_DOMAIN', 'SITE_LABEL']) delete env[name];
+  Object.assign(env, settings);
   const started = Date.now();
   try {
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
       cwd: scratch,
-      env: { ...process.env, CI: '1' },
+      env,
       maxBuffer: 16 * 1024 * 1024,
     });
   } catch (error) {
@@ -56,7 +65,7 @@ async function generate(): Promise<void> {
   }
   // Recorded for the team, as prebuild time grows with config plugins.
   console.log(`expo prebuild took ${Date.now() - started} ms`);
-  android = path.join(scratch, 'android');
+  return path.join(scratch, 'android');
 }
 
 const read = (relative: string) => fs.readFile(path.join(android, relative), 'utf8');
@@ -98,12 +107,36 @@ function removedPermissions(manifest: AndroidConfig.Manifest.AndroidManifest): s
 const isDebugSourceSet = (set: string) => set.startsWith('debug');
 
 beforeAll(async () => {
-  await generate();
+  [android, httpHomeAndroid] = await Promise.all([generate(), generate(HTTP_HOME)]);
 }, 240_000);
 
 afterAll(async () => {
-  if (scratch) await fs.rm(scratch, { recursive: true, force: true });
+  for (const scratch of scratches) await fs.rm(scratch, { recursive: true, force: true });
 });
+
+interface CleartextRules {
+  readonly base: string | undefined;
+  readonly hosts: { host: string; includeSubdomains: string | undefined; permitted: string }[];
+}
+
+/** What a network security config file says about cleartext traffic. */
+async function cleartextRules(file: string): Promise<CleartextRules> {
+  type Node = { $?: Record<string, string>; _?: string; domain?: Node[] };
+  const xml = (await XML.readXMLAsync({ path: file })) as {
+    'network-security-config': { 'base-config'?: Node[]; 'domain-config'?: Node[] };
+  };
+  const root = xml['network-security-config'];
+  return {
+    base: root['base-config']?.[0]?.$?.cleartextTrafficPermitted,
+    hosts: (root['domain-config'] ?? []).flatMap((config) =>
+      (config.domain ?? []).map((domain) => ({
+        host: domain._ ?? '',
+        includeSubdomains: domain.$?.includeSubdomains,
+        permitted: config.$?.cleartextTrafficPermitted ?? 'false',
+      })),
+    ),
+  };
+}
 
 describe('generated Android project', () => {
   test('the app asks for the internet and vibration only; storage and overlay are removed', async () => {
@@ -193,6 +226,36 @@ describe('generated Android project', () => {
     expect(
       existsSync(path.join(android, 'app/src/main/java/com/brindlemoor/app/MainActivity.kt')),
     ).toBe(true);
+  });
+
+  test('a home page on plain http gets cleartext for its own host alone; debug builds keep theirs', async () => {
+    const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(httpHomeAndroid, 'app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main).$ as Record<
+      string,
+      string | undefined
+    >;
+    expect(application['android:usesCleartextTraffic'] ?? 'false').toBe('false');
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const xml = (set: string) =>
+      path.join(httpHomeAndroid, 'app/src', set, 'res/xml/network_security_config.xml');
+    expect(await cleartextRules(xml('main'))).toEqual({
+      base: 'false',
+      hosts: [{ host: 'shop.brindlemoor.test', includeSubdomains: 'false', permitted: 'true' }],
+    });
+    expect(await cleartextRules(xml('debug'))).toEqual({ base: 'true', hosts: [] });
+    // Nothing else in the release resources permits cleartext.
+    const others = (await fs.readdir(path.dirname(xml('main')))).filter(
+      (file) => file !== 'network_security_config.xml',
+    );
+    for (const file of others) {
+      const text = await fs.readFile(path.join(path.dirname(xml('main')), file), 'utf8');
+      expect({ file, permits: /cleartextTrafficPermitted\s*=\s*"true"/.test(text) }).toEqual({
+        file,
+        permits: false,
+      });
+    }
   });
 
   test('the app theme is light whatever the phone is set to', async () => {

@@ -68,7 +68,30 @@ const bad: [string, SettingName, Overrides][] = [
     'HOME_URL',
     { HOME_URL: 'https://brindlemoor.com/', ALLOWED_DOMAIN: 'shop.brindlemoor.com' },
   ],
+  [
+    'a home page with credentials',
+    'HOME_URL',
+    { HOME_URL: 'https://admin:secret@brindlemoor.com/' },
+  ],
+  ['a home page on port 0', 'HOME_URL', { HOME_URL: 'https://brindlemoor.com:0/' }],
+  [
+    'a home page with a line break after it',
+    'HOME_URL',
+    { HOME_URL: 'https://brindlemoor.com/\n' },
+  ],
+  ['a home page with a tab inside', 'HOME_URL', { HOME_URL: 'https://brindle\tmoor.com/' }],
+  [
+    'a home page whose host is not ASCII',
+    'HOME_URL',
+    { HOME_URL: 'https://bücher.example/', ALLOWED_DOMAIN: 'xn--bcher-kva.example' },
+  ],
   // ALLOWED_DOMAIN
+  ['a top-level domain', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'com' }],
+  ['a public suffix of two labels', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'co.uk' }],
+  ['a public suffix run by a company', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'github.io' }],
+  ['an IP address', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: '127.0.0.1' }],
+  ['a domain that is not valid punycode', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'xn--zz.com' }],
+  ['a domain with a space before it', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: ' brindlemoor.com' }],
   ['a domain in upper case', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'Brindlemoor.com' }],
   ['a domain with a leading dot', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: '.brindlemoor.com' }],
   ['a domain with an underscore', 'ALLOWED_DOMAIN', { ALLOWED_DOMAIN: 'brindle_moor.com' }],
@@ -88,6 +111,10 @@ const bad: [string, SettingName, Overrides][] = [
   // SITE_LABEL
   ['an empty site label', 'SITE_LABEL', { SITE_LABEL: '' }],
   ['a site label of spaces only', 'SITE_LABEL', { SITE_LABEL: '   ' }],
+  ['a site label of zero-width spaces', 'SITE_LABEL', { SITE_LABEL: '\u200B\u200B' }],
+  ['a site label with a bidi override', 'SITE_LABEL', { SITE_LABEL: '\u202Eroomeldnirb' }],
+  ['a site label over two lines', 'SITE_LABEL', { SITE_LABEL: 'Brindle\nmoor' }],
+  ['a site label of 65 characters', 'SITE_LABEL', { SITE_LABEL: 'B'.repeat(65) }],
 ];
 
 describe('expo export stops on a bad setting, naming it', () => {

@@ -10,6 +10,15 @@ import { copy, durations } from '../src/tokens';
 type ScriptPlan = 'ok' | 'fail' | 'later';
 type TitleAnswer = string | null | 'fail';
 
+/** Titles a page may have, and what the top bar shows for each (no title: the app's name). */
+const titleShown: Record<string, string> = {
+  'Shop - Brindlemoor': 'Shop - Brindlemoor',
+  Cart: 'Cart',
+  '': copy.appTitle,
+  '\u202Eroomeldnirb\u2028Cart': 'roomeldnirb Cart',
+  ' \u200B\n': copy.appTitle,
+};
+
 type Command =
   | { readonly k: 'start' }
   /** `script` is how the desktop viewport script answers, when the screen runs it. */
@@ -23,12 +32,20 @@ type Command =
   | { readonly k: 'tryAgain' }
   | { readonly k: 'toggle' }
   | { readonly k: 'back'; readonly canGoBack: boolean }
+  /** The page starts a navigation off the site. */
+  | { readonly k: 'stopped' }
+  /** The user closes the top dialog, if one is open. */
+  | { readonly k: 'closeDialog' }
   | { readonly k: 'dispose' };
 
 // -- the screen under test ---------------------------------------------------------------
 
+/** How many dialogs the dialog layer of the storms takes at once. */
+const DIALOG_ROOM = 3;
+
 function makeScreen() {
   const screen = makeBrowserScreen();
+  screen.dialogRoom.value = DIALOG_ROOM;
   const titles: Deferred<string | null>[] = [];
   const scripts: Deferred<void>[] = [];
   let scriptPlan: ScriptPlan = 'ok';
@@ -59,13 +76,17 @@ function modelled(screen: Screen) {
     pageTitle: state._pageTitle,
     pops: screen.pops(),
     messages: screen.messages.length,
+    openDialogs: screen.dialogs.length,
+    impacts: screen.haptics.log.filter((kind) => kind === 'light').length,
   };
 }
 
 /** Everything that counts as an effect of the screen, for "nothing happens after disposal". */
 function effects(screen: Screen) {
+  // The user may still close a dialog that outlived the screen.
+  const { openDialogs: _closedByTheUser, ...screenEffects } = modelled(screen);
   return {
-    ...modelled(screen),
+    ...screenEffects,
     rebuilds: screen.rebuilds(),
     haptics: screen.haptics.log.length,
     controllerCalls: screen.controller.calls.length,
@@ -82,6 +103,9 @@ class Model {
   pageTitle: string = copy.appTitle;
   pops = 0;
   messages = 0;
+  openDialogs = 0;
+  /** One light impact for each dialog that opened, none for a stop past a full stack. */
+  impacts = 0;
   popped = false;
   now = 0;
   /** The time-out of the latest page start, while it runs. */
@@ -115,9 +139,9 @@ class Model {
     this.timeoutAt = null;
     this.openStart = false;
     if (!this.mounted) return;
-    if (!this.isDesktopMode || script === 'ok') this.showPage(this.starts);
-    else if (script === 'later') this.scripts.push(this.starts);
-    // a failing script leaves the screen Loading until the next page event or user action
+    // A failing script still shows the page, at its own layout width.
+    if (!this.isDesktopMode || script !== 'later') this.showPage(this.starts);
+    else this.scripts.push(this.starts);
   }
 
   showPage(startsWhenFinished: number): void {
@@ -177,6 +201,16 @@ class Model {
     this.pops++;
   }
 
+  stopped(): void {
+    if (!this.mounted || this.openDialogs >= DIALOG_ROOM) return;
+    this.openDialogs++;
+    this.impacts++;
+  }
+
+  closeDialog(): void {
+    this.openDialogs = Math.max(0, this.openDialogs - 1);
+  }
+
   dispose(): void {
     this.mounted = false;
   }
@@ -222,7 +256,7 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
         answer.resolve(command.answer);
         // A title that answers after another page started belongs to the page before it.
         if (model.mounted && startsWhenAsked === model.starts) {
-          model.pageTitle = command.answer || copy.appTitle;
+          model.pageTitle = command.answer === null ? copy.appTitle : titleShown[command.answer];
         }
       }
       break;
@@ -232,10 +266,9 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
       const index = command.pick % screen.scripts.length;
       const [answer] = screen.scripts.splice(index, 1);
       const [startsWhenFinished] = model.scripts.splice(index, 1);
-      if (command.ok) {
-        answer.resolve();
-        model.showPage(startsWhenFinished);
-      } else answer.reject(new Error('the script threw'));
+      if (command.ok) answer.resolve();
+      else answer.reject(new Error('the script threw'));
+      model.showPage(startsWhenFinished);
       break;
     }
     case 'wait':
@@ -254,6 +287,14 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
       screen.controller.canGoBackAnswer = command.canGoBack;
       await screen.state._handleBackRequest();
       model.back(command.canGoBack);
+      break;
+    case 'stopped':
+      expect(events.onNavigationRequest('https://example.com/')).toBe('prevent');
+      model.stopped();
+      break;
+    case 'closeDialog':
+      screen.dialogs.pop();
+      model.closeDialog();
       break;
     case 'dispose':
       screen.state.dispose();
@@ -282,6 +323,8 @@ function checkInvariants(
     pageTitle: model.pageTitle,
     pops: model.pops,
     messages: model.messages,
+    openDialogs: model.openDialogs,
+    impacts: model.impacts,
     waitingTitles: model.titles.length,
     waitingScripts: model.scripts.length,
   });
@@ -345,7 +388,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc
       .record({
         pick: fc.nat(7),
-        answer: fc.constantFrom<TitleAnswer>('Shop - Brindlemoor', 'Cart', '', null, 'fail'),
+        answer: fc.constantFrom<TitleAnswer>(
+          ...(Object.keys(titleShown) as string[]),
+          null,
+          'fail',
+        ),
       })
       .map((r): Command => ({ k: 'title', ...r })),
   },
@@ -359,6 +406,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Command>({ k: 'tryAgain' }) },
   { weight: 3, arbitrary: fc.constant<Command>({ k: 'toggle' }) },
   { weight: 2, arbitrary: fc.boolean().map((canGoBack): Command => ({ k: 'back', canGoBack })) },
+  { weight: 3, arbitrary: fc.constant<Command>({ k: 'stopped' }) },
+  { weight: 1, arbitrary: fc.constant<Command>({ k: 'closeDialog' }) },
   { weight: 1, arbitrary: fc.constant<Command>({ k: 'dispose' }) },
 );
 

@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 
 import { AppRuns } from '../appRuns';
 import { AppRunsView, createAppServices, MyApp } from '../main';
+import { MAX_STACKED_DIALOGS } from '../platform/overlays';
 import { createAnimatedDriver } from '../platform/animation';
 import { FakeController, fakeHaptics, flushPromises, testSettings } from '../testing/fakes';
 import type { WebViewController } from '../platform/webView';
@@ -27,11 +28,12 @@ function startApp() {
     return null;
   };
   const exits: string[] = [];
+  const haptics = fakeHaptics();
   const services = createAppServices(
     {
       settings: testSettings,
       webView: { createController: () => controller, Element },
-      haptics: fakeHaptics(),
+      haptics,
       createDriver: createAnimatedDriver,
     },
     () => exits.push('exit'),
@@ -45,6 +47,7 @@ function startApp() {
   return {
     controller,
     services,
+    haptics,
     exits,
     elementRenders: () => elementRenders,
     commits: () => commits,
@@ -149,6 +152,31 @@ test('stopped navigations stack dialogs; each OK or a tap outside closes the top
   fireEvent.press(screen.getByTestId('dialog-scrim'));
   expect(screen.queryByText('Access Restricted')).toBeNull();
   expect(screen.getByTestId('browser-screen')).toBeTruthy();
+});
+
+test('a storm of stopped navigations stacks a few dialogs, with one haptic each, and the app still answers', async () => {
+  // The storm's own duration is measured in real time, which the other fake timers stop.
+  jest.useFakeTimers({ doNotFake: ['hrtime'] });
+  const { controller, haptics } = await openBrowser();
+  haptics.log.length = 0;
+  const started = process.hrtime.bigint();
+  await pageEvent(() => {
+    for (let i = 0; i < 1_000; i++)
+      controller.events.onNavigationRequest(`https://example.com/${i}`);
+  });
+  const stormMs = Number(process.hrtime.bigint() - started) / 1e6;
+  expect(screen.getAllByText('Access Restricted', { includeHiddenElements: true })).toHaveLength(
+    MAX_STACKED_DIALOGS,
+  );
+  expect(haptics.log).toEqual(Array(MAX_STACKED_DIALOGS).fill('light'));
+  expect(stormMs).toBeLessThan(2_000);
+  for (let i = 0; i < MAX_STACKED_DIALOGS; i++) fireEvent.press(screen.getAllByText('OK').at(-1)!);
+  expect(screen.queryByText('Access Restricted')).toBeNull();
+  controller.calls.length = 0;
+  fireEvent.press(screen.getByLabelText('Home'));
+  expect(controller.calls).toEqual(['load https://brindlemoor.com/']);
+  await pageEvent(() => controller.events.onNavigationRequest('https://example.com/again'));
+  expect(screen.getAllByText('Access Restricted')).toHaveLength(1);
 });
 
 test('home and refresh act on the web view', async () => {

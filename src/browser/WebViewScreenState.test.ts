@@ -146,6 +146,12 @@ describe('page title', () => {
     ['the page title', () => 'Shop - Brindlemoor', 'Shop - Brindlemoor'],
     ['an empty title falls back', () => '', 'Brindlemoor'],
     ['no title falls back', () => null, 'Brindlemoor'],
+    ['a title of invisible characters falls back', () => ' \u200b\u202e\n', 'Brindlemoor'],
+    [
+      'a title is cleaned before it is kept',
+      () => '\u202eroomeldnirb\u2028 Shop',
+      'roomeldnirb Shop',
+    ],
     ['a failed request keeps the title', () => new Error('no answer'), 'Earlier'],
   ])('%s', async (_name, answer, expected) => {
     const screen = makeScreen();
@@ -187,13 +193,15 @@ describe('desktop adjustment after a finished page', () => {
     expect(shown(screen.state)).toBe('Shown');
   });
 
-  test('a failing script leaves the screen Loading, with the time-out cancelled', async () => {
+  test('a failing script still shows the page and takes its title', async () => {
     const screen = makeScreen();
     await screen.state._toggleDesktopMode();
     screen.controller.scriptOutcome = () => new Error('threw');
-    await run(screen, ['start', 'finish', 'wait 20000']);
-    expect(shown(screen.state)).toBe('Loading');
-    expect(screen.controller.calls).not.toContain('getTitle');
+    screen.controller.titleOutcome = () => 'Broken page';
+    await run(screen, ['start', 'finish']);
+    expect(shown(screen.state)).toBe('Shown');
+    expect(screen.drivers[0].forwardCalls).toBe(1);
+    expect(screen.state._pageTitle).toBe('Broken page');
   });
 });
 
@@ -242,6 +250,18 @@ describe('navigation guard', () => {
     screen.state.dispose();
     await flushPromises();
     expect(screen.dialogs).toHaveLength(2);
+  });
+
+  test('a stopped navigation whose dialog does not open gives no haptic, and is still stopped', async () => {
+    const screen = makeScreen();
+    screen.dialogRoom.value = 1;
+    const answers = ['https://example.com/a', 'https://example.com/b'].map((url) =>
+      screen.controller.events.onNavigationRequest(url),
+    );
+    await flushPromises();
+    expect(answers).toEqual(['prevent', 'prevent']);
+    expect(screen.dialogs).toHaveLength(1);
+    expect(screen.haptics.log).toEqual(['light']);
   });
 });
 

@@ -15,6 +15,7 @@ import type { AppSettings } from '../settings';
 import { copy, durations } from '../tokens';
 import { desktopViewportScript } from './desktopViewportScript';
 import { isAllowedDomain } from './navigationGuard';
+import { displayedTitle } from './pageTitle';
 import { desktopUserAgent, mobileUserAgent } from './userAgents';
 
 export type ModeMessage = 'desktop' | 'mobile';
@@ -24,8 +25,11 @@ export interface BrowserServices {
   readonly webView: WebViewPlatform;
   readonly createDriver: AnimationDriverFactory;
   readonly haptics: HapticFeedback;
-  /** Opens the "Access Restricted" dialog above everything else. */
-  readonly showBlockedDialog: () => void;
+  /**
+   * Opens the "Access Restricted" dialog above everything else; answers whether it opened
+   * (a full stack of dialogs takes no more).
+   */
+  readonly showBlockedDialog: () => boolean;
   /** Shows the floating message of a view mode for 3 s. */
   readonly showModeMessage: (mode: ModeMessage) => void;
   /** Pops the browser screen off the navigation stack. */
@@ -33,6 +37,9 @@ export interface BrowserServices {
 }
 
 const MAX_LOAD_RETRIES = 3;
+
+/** The desktop adjustment failed in the page: the page keeps its own viewport. */
+const keepPageLayout = (): void => undefined;
 
 export class _WebViewScreenState extends ScreenState {
   _controller!: WebViewController;
@@ -127,11 +134,9 @@ export class _WebViewScreenState extends ScreenState {
     if (!this.mounted) return;
     if (this._isDesktopMode) {
       const page = this._pageStarts;
-      try {
-        await this._controller.runJavaScript(desktopViewportScript);
-      } catch {
-        return; // the screen stays in Loading until the next page event or user action
-      }
+      // A page whose own scripts break the adjustment is still shown, at its own layout width:
+      // the time-out is already cancelled, so nothing else would ever take the overlay away.
+      await this._controller.runJavaScript(desktopViewportScript).catch(keepPageLayout);
       // A page that started meanwhile is ended by its own finish, panel or start.
       if (!this.mounted || page !== this._pageStarts) return;
     }
@@ -146,7 +151,7 @@ export class _WebViewScreenState extends ScreenState {
         // A title that arrives after another page started belongs to the page before it.
         if (!this.mounted || page !== this._pageStarts) return;
         this.setState(() => {
-          this._pageTitle = title !== null && title !== '' ? title : copy.appTitle;
+          this._pageTitle = displayedTitle(title);
         });
       },
       () => undefined,
@@ -191,8 +196,9 @@ export class _WebViewScreenState extends ScreenState {
 
   _showBlockedDialog(): void {
     if (!this.mounted) return;
-    this._services.haptics.lightImpact();
-    this._services.showBlockedDialog();
+    // The impact goes with a dialog the user sees: a storm of stopped navigations past a full
+    // stack of dialogs gives no more.
+    if (this._services.showBlockedDialog()) this._services.haptics.lightImpact();
   }
 
   // -- top bar actions ---------------------------------------------------------------------

@@ -24,15 +24,29 @@ export interface Dialog {
   readonly render: (close: () => void) => ReactElement;
 }
 
+/**
+ * How many dialogs may stand one above the other. A page that has many navigations stopped in
+ * a row would otherwise bury the app under as many dialogs, each to be closed by hand; past
+ * this many the user already has the answer in front of them.
+ */
+export const MAX_STACKED_DIALOGS = 3;
+
 export class DialogStack extends Observable {
   private _dialogs: readonly Dialog[] = [];
   private _nextKey = 1;
 
+  constructor(private readonly _limit = MAX_STACKED_DIALOGS) {
+    super();
+  }
+
   readonly getDialogs = (): readonly Dialog[] => this._dialogs;
 
-  open(render: Dialog['render']): void {
+  /** Opens a dialog above the others; answers false, opening nothing, when the stack is full. */
+  open(render: Dialog['render']): boolean {
+    if (this._dialogs.length >= this._limit) return false;
     this._dialogs = [...this._dialogs, { key: this._nextKey++, render }];
     this.changed();
+    return true;
   }
 
   close(key: number): void {

@@ -6,49 +6,18 @@ import { fakeEngine, FakeAndroidWebView } from '../testing/fakeAndroidWebView';
 import type { NavigationCallbacks, WebResourceError } from './webView';
 import {
   FAILED_LOAD_SETTLE_MS,
+  MAX_STEPS_PAST_REFUSED_PAGES,
   NativeWebViewController,
   NativeWebViewElement,
   PROPS_SETTLE_MS,
 } from './webView.native';
 
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
-  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
-    props: Record<string, unknown>,
-    ref: unknown,
-  ) {
-    React.useLayoutEffect(() => engine.current.applyProps(props));
-    React.useEffect(() => () => engine.current.destroy(), []);
-    return React.createElement(View, { ref, testID: 'native-web-view' });
-  });
-  return {
-    __esModule: true,
-    default: FakeNativeWebView,
-    Commands: new Proxy(
-      {},
-      {
-        get:
-          (_t, name: string) =>
-          (...args: unknown[]) =>
-            engine.current.commands[name](...args),
-      },
-    ),
-  };
-});
-
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => {
-  const { fakeEngine: engine } = jest.requireActual('../testing/fakeAndroidWebView');
-  return {
-    __esModule: true,
-    default: {
-      shouldStartLoadWithLockIdentifier: (...args: [boolean, number]) =>
-        engine.current.module.shouldStartLoadWithLockIdentifier(...args),
-      isFileUploadSupported: () => Promise.resolve(false),
-    },
-  };
-});
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeComponentModule(),
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeModule(),
+);
 
 const HOME = 'https://brindlemoor.com/';
 
@@ -226,6 +195,87 @@ describe('navigation decisions', () => {
       'asked https://example.com/',
     ]);
     expect(engine.history.at(-1)).toBe(`${HOME}popup`);
+  });
+});
+
+describe('pages that commit without a decision', () => {
+  const OFF_SITE = 'https://example.com/collect';
+
+  function offSitePage(pushes: boolean) {
+    const pushesOnCommit = pushes ? `${OFF_SITE}#stay` : undefined;
+    return { url: OFF_SITE, title: 'Elsewhere', outcome: 'ok' as const, pushesOnCommit };
+  }
+
+  function commitUnasked(engine: FakeAndroidWebView, path: 'post' | 'late refusal') {
+    if (path === 'post') {
+      engine.pagePosts(OFF_SITE);
+      return;
+    }
+    engine.answersLate = true;
+    engine.pageNavigates(OFF_SITE);
+    engine.answersLate = false;
+  }
+
+  test.each<['post' | 'late refusal', boolean]>([
+    ['post', false],
+    ['post', true],
+    ['late refusal', false],
+    ['late refusal', true],
+  ])(
+    'an off-site page reached by a %s is left for the last allowed page (it pushes an entry at once: %s)',
+    async (path, pushes) => {
+      const { engine, events } = mount();
+      await settle();
+      act(() => void engine.pageNavigates(`${HOME}search`));
+      await settle();
+      engine.pages.set(OFF_SITE, offSitePage(pushes));
+      events.length = 0;
+      act(() => commitUnasked(engine, path));
+      await settle();
+      expect(engine.url).toBe(`${HOME}search`);
+      expect(events).toEqual([
+        `asked ${OFF_SITE}`,
+        `started ${HOME}search`,
+        `finished ${HOME}search`,
+      ]);
+    },
+  );
+
+  test('back then walks past the page that was left and out of the history', async () => {
+    const { engine, events, controller } = mount();
+    await settle();
+    engine.pages.set(OFF_SITE, offSitePage(true));
+    act(() => engine.pagePosts(OFF_SITE));
+    await settle();
+    expect(engine.url).toBe(HOME);
+    let presses = 0;
+    while ((await controller.canGoBack()) && presses < 10) {
+      presses++;
+      await act(() => controller.goBack());
+      await settle();
+      expect(engine.url).toBe(HOME);
+    }
+    expect(presses).toBe(1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    expect(events.filter((e) => e.includes(OFF_SITE) && !e.startsWith('asked'))).toEqual([]);
+  });
+
+  test('a page that pushes an entry for every back step is loaded away from', async () => {
+    const { engine, controller } = mount();
+    await settle();
+    act(() => engine.pagePosts(OFF_SITE));
+    await settle();
+    // Each step the app takes back onto the page is answered with a new entry of its own.
+    const goBack = engine.commands.goBack;
+    let pushed = 0;
+    engine.commands.goBack = (...args: Parameters<typeof goBack>) => {
+      goBack(...args);
+      if (engine.url?.startsWith(OFF_SITE)) engine.pushState(`${OFF_SITE}#${++pushed}`);
+    };
+    await act(() => controller.goBack());
+    await settle();
+    expect(engine.url).toBe(HOME);
+    expect(pushed).toBeLessThanOrEqual(MAX_STEPS_PAST_REFUSED_PAGES + 1);
   });
 });
 

@@ -3,6 +3,11 @@
 // What the library does on Android, and what this adapter does about it:
 // - Page starts are sent from the history update, which also fires for same-document changes
 //   (pushState, hash); those carry `loading: false` and are not page starts.
+// - Some navigations are never put to the decision (form posts, or when the answer missed the
+//   250 ms the library waits for it), so a page is judged again when it commits. A page that
+//   may not stay is left by loading the last page that was let stay: a single step back could
+//   land on an entry the page pushed meanwhile, and same-document entries are not page starts.
+//   While such a page is being left, its same-document updates are judged too.
 // - A failed main-frame load sends a finish event and then an error event. The finish is held
 //   back briefly, and dropped when the error follows, so a failed load is never "finished".
 // - An error shows the library's own error view unless the handler prevents it.
@@ -47,6 +52,13 @@ import {
 /** How long a finish event waits for the error event that follows it on a failed load. */
 export const FAILED_LOAD_SETTLE_MS = 50;
 
+/**
+ * How many of the app's own back steps may pass over pages that may not stay before the page
+ * in front of them is loaded instead; a page that pushes an entry for every step would
+ * otherwise keep the app stepping.
+ */
+export const MAX_STEPS_PAST_REFUSED_PAGES = 5;
+
 type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
 
 interface LibraryHandle {
@@ -89,6 +101,21 @@ function sameHost(a: string, b: string | null): boolean {
   const [first, second] = [parsedOrNull(a), parsedOrNull(b)];
   return first !== null && second !== null && first.hostname === second.hostname;
 }
+
+/** A same-document change never changes the document's origin. */
+function sameOrigin(a: string, b: string): boolean {
+  const [first, second] = [parsedOrNull(a), parsedOrNull(b)];
+  return first !== null && second !== null && first.origin === second.origin;
+}
+
+/** A page on screen that may not stay, while the app takes the web view away from it. */
+interface PageBeingLeft {
+  readonly url: string;
+  /** The app's own back steps taken past pages that may not stay. */
+  readonly steps: number;
+  /** The app loaded the last allowed page; a same-document change cannot undo that. */
+  readonly loading: boolean;
+}
 const renderNothing = () => <></>;
 
 function randomToken(): string {
@@ -114,14 +141,17 @@ export class NativeWebViewController implements WebViewController {
   // What the next page commit is judged by (see handleLoadStart).
   /** The page shown: the last commit that was let stay. */
   private _currentUrl: string | null = null;
+  /** The URL the app itself loaded last: where a page is left to when none was let stay. */
+  private _lastAppLoad: string | null = null;
   /** The URL of the app's last load, or of the last navigation the decision let through. */
   private _expected: string | null = null;
   /** The last URL the decision refused (its answer can come too late to stop it). */
   private _refused: string | null = null;
   /** The app asked for a reload or a history step. */
   private _ownStep = false;
-  /** The last page left because it may not stay; its late events are not the screen's. */
-  private _leaving: string | null = null;
+  /** Pages left because they may not stay; their late events are not the screen's. */
+  private readonly _left = new Set<string>();
+  private _leaving: PageBeingLeft | null = null;
   private _heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly _token = randomToken();
   private readonly _replies = new PendingReplies(SCRIPT_REPLY_LIMIT_MS);
@@ -154,6 +184,7 @@ export class NativeWebViewController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     this._expected = url;
+    this._lastAppLoad = url;
     if (this._nativeView !== null) {
       Commands.loadUrl(this._nativeView, url);
       return Promise.resolve();
@@ -220,23 +251,21 @@ export class NativeWebViewController implements WebViewController {
   readonly handleLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
+    const ownStep = this._ownStep;
+    this._ownStep = false; // a same-document change may have taken the app's step
     if (!loading) {
-      this._ownStep = false; // a same-document history change took the app's step, if any
+      this._judgeSameDocumentChange(url, ownStep);
       return;
     }
     this._deliverHeldFinish();
-    const mayStay = this._mayStay(url);
+    const mayStay = this._mayStay(url, ownStep);
     this._expected = null;
     this._refused = null;
-    this._ownStep = false;
     if (!mayStay) {
-      // Android never asks about some navigations (form posts, or when the answer came too
-      // late): such a page is judged when it commits, and left if it may not stay.
-      this._leaving = url;
-      this._library?.stopLoading();
-      if (canGoBack) void this.goBack();
+      this._leave(url, ownStep);
       return;
     }
+    this._leaving = null;
     this._currentUrl = url;
     this._callbacks?.onPageStarted(url);
   };
@@ -244,7 +273,7 @@ export class NativeWebViewController implements WebViewController {
   readonly handleLoad = (event: WebViewNavigationEvent): void => {
     const { url, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
-    if (url === this._leaving) return;
+    if (this._isFromPageBeingLeft(url)) return;
     this._deliverHeldFinish();
     const timer = setTimeout(() => this._deliverHeldFinish(), FAILED_LOAD_SETTLE_MS);
     this._heldFinish = { url, timer };
@@ -254,7 +283,7 @@ export class NativeWebViewController implements WebViewController {
     event.preventDefault();
     const { url, description, canGoBack } = event.nativeEvent;
     this._canGoBack = canGoBack;
-    if (url === this._leaving) return;
+    if (this._isFromPageBeingLeft(url)) return;
     this._dropHeldFinish();
     this._callbacks?.onWebResourceError({ url, description, isForMainFrame: true });
   };
@@ -302,11 +331,52 @@ export class NativeWebViewController implements WebViewController {
    * never one the decision refused; anything else as the decision says now (a page off the
    * site gets the dialog).
    */
-  private _mayStay(url: string): boolean {
+  private _mayStay(url: string, ownStep: boolean): boolean {
     if (url === this._expected) return true;
     if (url === this._refused) return false;
-    if (this._ownStep && sameHost(url, this._currentUrl)) return true;
+    if (ownStep && sameHost(url, this._currentUrl)) return true;
     return this._callbacks?.onNavigationRequest(url) !== 'prevent';
+  }
+
+  /**
+   * A same-document change within a page that was let stay needs no judging: it keeps the
+   * page's origin. Within a page being left it is that page still, which may have taken the
+   * app's back step onto an entry of its own.
+   */
+  private _judgeSameDocumentChange(url: string, ownStep: boolean): void {
+    const leaving = this._leaving;
+    if (leaving === null) return;
+    if (sameOrigin(url, leaving.url) || !this._mayStay(url, ownStep)) this._leave(url, ownStep);
+    else this._leaving = null;
+  }
+
+  /**
+   * Takes the web view away from a page that may not stay. After the app's own back step the
+   * app steps on past it, so that back still walks out of the history; otherwise, or once
+   * the steps run out, it loads the last page that was let stay (or its own last load).
+   */
+  private _leave(url: string, ownStep: boolean): void {
+    const previous = this._leaving;
+    this._left.add(url);
+    this._library?.stopLoading();
+    const steps = previous?.steps ?? 0;
+    if (ownStep && this._canGoBack && steps < MAX_STEPS_PAST_REFUSED_PAGES) {
+      this._leaving = { url, steps: steps + 1, loading: false };
+      void this.goBack();
+      return;
+    }
+    this._leaving = { url, steps, loading: true };
+    if (previous?.loading === true) return;
+    const lastAllowed = this._currentUrl ?? this._lastAppLoad;
+    if (lastAllowed !== null) this.loadRequest(lastAllowed).catch(() => undefined);
+  }
+
+  /**
+   * Events of a page left, or of anything shown while a page is being left, are not the
+   * screen's; the page loaded to leave it is.
+   */
+  private _isFromPageBeingLeft(url: string): boolean {
+    return this._left.has(url) || (this._leaving !== null && url !== this._expected);
   }
 
   private _isElementMounted(): boolean {

@@ -13,6 +13,8 @@ export function makeBrowserScreen() {
   const drivers = fakeDriverFactory();
   const haptics = fakeHaptics();
   const dialogs: string[] = [];
+  /** How many dialogs the dialog layer takes before it refuses more. */
+  const dialogRoom = { value: Infinity };
   const messages: ModeMessage[] = [];
   let pops = 0;
   let rebuilds = 0;
@@ -21,7 +23,11 @@ export function makeBrowserScreen() {
     webView: fakeWebViewPlatform(controller),
     createDriver: drivers.create,
     haptics,
-    showBlockedDialog: () => dialogs.push('Access Restricted'),
+    showBlockedDialog: () => {
+      if (dialogs.length >= dialogRoom.value) return false;
+      dialogs.push('Access Restricted');
+      return true;
+    },
     showModeMessage: (mode) => messages.push(mode),
     popScreen: () => pops++,
   });
@@ -33,6 +39,7 @@ export function makeBrowserScreen() {
     drivers: drivers.drivers,
     haptics,
     dialogs,
+    dialogRoom,
     messages,
     pops: () => pops,
     rebuilds: () => rebuilds,

@@ -4,6 +4,9 @@
 // - A page load commits (history update -> "loadingStart", `loading: true`), then finishes
 //   ("loadingFinish") or fails: "loadingFinish" first, then "loadingError" (mLastLoadFailed).
 // - Same-document changes (pushState) send "loadingStart" with `loading: false`.
+// - Events and commands cross between the native view and JavaScript asynchronously: a page's
+//   own scripts run once it commits, before any command the app sends in answer to the commit
+//   arrives (see `FakePage.pushesOnCommit`).
 // - Page-started navigations block for the JavaScript answer through the messaging module
 //   (lockIdentifier); app loads, reloads and history steps are never asked about.
 // - `source` loads only when its URL differs from the page shown.
@@ -21,6 +24,8 @@ export interface FakePage {
   readonly title: string;
   /** How the server answers a load of this page. */
   readonly outcome: 'ok' | 'fail' | 'hang';
+  /** A same-document URL the page pushes as soon as it has committed. */
+  readonly pushesOnCommit?: string;
 }
 
 export class FakeAndroidWebView {
@@ -68,30 +73,41 @@ export class FakeAndroidWebView {
   destroy(): void {
     this.destroyed = true;
     this.history = [];
+    this._documents = [];
     this.index = -1;
   }
 
   // -- commands ---------------------------------------------------------------------------
 
+  /** Commands sent while the page's commit-time scripts have not run yet. */
+  private _inTransit: (() => void)[] | null = null;
+
+  private _command<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (this._inTransit !== null) this._inTransit.push(() => run(...args));
+      else run(...args);
+    };
+  }
+
   readonly commands = {
-    loadUrl: (_view: unknown, url: string) => this._load(url, 'push'),
-    reload: () => {
+    loadUrl: this._command((_view: unknown, url: string) => this._load(url, 'push')),
+    reload: this._command(() => {
       if (this.url !== null) this._load(this.url, 'same');
-    },
-    goBack: () => {
+    }),
+    goBack: this._command(() => {
       if (this.index <= 0) return;
-      const leaving = this.history[this.index];
+      const leaving = this._documents[this.index];
       this.index--;
-      if (this._sameDocument.has(leaving)) {
+      if (this._documents[this.index] === leaving) {
         this._emit('onLoadingStart', this._event(this.history[this.index], false));
       } else {
         this._load(this.history[this.index], 'same');
       }
-    },
+    }),
     goForward: () => undefined,
-    stopLoading: () => {
+    stopLoading: this._command(() => {
       this.stopped++;
-    },
+    }),
     injectJavaScript: (_view: unknown, script: string) => this.evaluate(script),
     postMessage: () => undefined,
     requestFocus: () => undefined,
@@ -123,13 +139,15 @@ export class FakeAndroidWebView {
   }
 
   pushState(url: string): void {
+    this._documents = [...this._documents.slice(0, this.index + 1), this._documents[this.index]];
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index++;
-    this._sameDocument.add(url);
     this._emit('onLoadingStart', this._event(url, false));
   }
 
-  private readonly _sameDocument = new Set<string>();
+  /** The document of each history entry: entries a page pushed share their document. */
+  private _documents: number[] = [];
+  private _lastDocument = 0;
 
   openWindow(url: string): void {
     if (this.props.hasOnOpenWindowEvent === true) {
@@ -194,8 +212,10 @@ export class FakeAndroidWebView {
     const page = this.pages.get(url) ?? { url, title: '', outcome: 'ok' };
     if (entry === 'push') {
       this.history = [...this.history.slice(0, this.index + 1), url];
+      this._documents = this._documents.slice(0, this.index + 1);
       this.index++;
     }
+    this._documents[this.index] = ++this._lastDocument;
     this._failed = false;
     if (page.outcome === 'fail') {
       this._failed = true;
@@ -207,11 +227,25 @@ export class FakeAndroidWebView {
       });
       return;
     }
-    this._emit('onLoadingStart', this._event(url, true));
+    this._commit(url, page);
     if (page.outcome === 'ok') {
       this.documentTitle = page.title;
       this._emit('onLoadingFinish', this._event(url, false));
     }
+  }
+
+  /** The history update of a new document, then its own scripts, then the app's answer. */
+  private _commit(url: string, page: FakePage): void {
+    const outer = this._inTransit;
+    const sent: (() => void)[] = [];
+    this._inTransit = sent;
+    try {
+      this._emit('onLoadingStart', this._event(url, true));
+      if (page.pushesOnCommit !== undefined) this.pushState(page.pushesOnCommit);
+    } finally {
+      this._inTransit = outer;
+    }
+    for (const command of sent) this._command(command)();
   }
 
   private _event(url: string, loading: boolean): Payload {
@@ -250,3 +284,48 @@ export class FakeAndroidWebView {
 
 /** The engine behind the one native view the tests mount. */
 export const fakeEngine: { current: FakeAndroidWebView } = { current: new FakeAndroidWebView() };
+
+/**
+ * Module replacements for `jest.mock`: the library's native component, drawn as a plain view
+ * whose props go to the engine, and its native module, answered by the engine.
+ */
+export function fakeNativeComponentModule() {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
+    props: Record<string, unknown>,
+    ref: React.Ref<unknown>,
+  ) {
+    React.useLayoutEffect(() => fakeEngine.current.applyProps(props));
+    React.useEffect(() => () => fakeEngine.current.destroy(), []);
+    return React.createElement(View, { ref: ref as never, testID: 'native-web-view' });
+  });
+  return {
+    __esModule: true,
+    default: FakeNativeWebView,
+    Commands: new Proxy(
+      {},
+      {
+        get:
+          (_target, name: string) =>
+          (...args: unknown[]) =>
+            (fakeEngine.current.commands as Record<string, (...a: unknown[]) => void>)[name](
+              ...args,
+            ),
+      },
+    ),
+  };
+}
+
+export function fakeNativeModule() {
+  return {
+    __esModule: true,
+    default: {
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        fakeEngine.current.module.shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier),
+      isFileUploadSupported: () => Promise.resolve(false),
+    },
+  };
+}
