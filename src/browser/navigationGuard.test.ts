@@ -19,10 +19,13 @@ describe('isAllowedDomain with the phone URL parser', () => {
   });
 
   test('one decision is far quicker than the 250 ms the web view waits for it', () => {
-    const { worst } = timeDecisions(
+    const { p99, worst } = timeDecisions(
       corpus.cases.map((c) => c.url),
       corpus.allowedDomain,
     );
-    expect(worst).toBeLessThan(50);
+    // The worst single call also carries garbage collection and, on a loaded machine, time
+    // the process was not running; it must still fit the web view's wait.
+    expect(p99).toBeLessThan(5);
+    expect(worst).toBeLessThan(250);
   });
 });

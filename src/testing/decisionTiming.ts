@@ -5,7 +5,7 @@ export function timeDecisions(
   urls: readonly string[],
   allowedDomain: string,
   calls = 10_000,
-): { median: number; worst: number } {
+): { median: number; p99: number; worst: number } {
   const times: number[] = [];
   for (let i = 0; i < calls; i++) {
     const started = performance.now();
@@ -13,5 +13,9 @@ export function timeDecisions(
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.floor(times.length * 0.99)],
+    worst: times[times.length - 1],
+  };
 }
