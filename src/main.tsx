@@ -14,8 +14,10 @@ import { createAnimatedDriver } from './platform/animation';
 import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
+import { startWhenIconFontReady } from './platform/iconFontReady';
 import { NavigationStack, type Route } from './platform/navigation';
 import { DialogStack, MessageHost } from './platform/overlays';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { styleStatusBar } from './platform/statusBar';
 import { webViewPlatform } from './platform/webViewPlatform';
 import { SplashScreen } from './splash/SplashScreen';
@@ -72,7 +74,7 @@ export function createAppServices(
 
 export function MyApp({ services }: { services: AppServices }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <View style={styles.root}>
         <NavigatorView stack={services.stack} />
         <DialogLayer dialogs={services.dialogs} />
@@ -120,7 +122,7 @@ function Root() {
 function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRootComponent(Root);
+  startWhenIconFontReady(() => registerRootComponent(Root));
 }
 
 if (process.env.NODE_ENV !== 'test') main();
