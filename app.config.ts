@@ -23,8 +23,7 @@ const { resolveSettings } = requireTypeScript(
 const settings = resolveSettings(process.env);
 
 /** The icon font, embedded in the Android app so the first frame has it (src/ui/MaterialIcons). */
-const iconFontFile =
-  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const iconFontFile = './assets/fonts/MaterialIcons.ttf';
 
 /** The layout is never mirrored: the app is English (United States) only. */
 const withLeftToRightOnly: ConfigPlugin = (config) =>

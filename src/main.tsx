@@ -1,5 +1,7 @@
 // The app's entry and root. Start-up styles the status bar once, fixes the layout to left to
 // right, and shows the splash, which later replaces itself with the browser screen.
+// The icon font's module comes first: in a browser it starts fetching the font at once.
+import { startWhenIconFontReady } from './platform/iconFontReady';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, I18nManager, StyleSheet, View } from 'react-native';
@@ -14,7 +16,6 @@ import { createAnimatedDriver } from './platform/animation';
 import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
-import { startWhenIconFontReady } from './platform/iconFontReady';
 import { NavigationStack, type Route } from './platform/navigation';
 import { DialogStack, MessageHost } from './platform/overlays';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';

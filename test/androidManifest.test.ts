@@ -214,9 +214,7 @@ describe('generated Android project', () => {
     const embedded = await fs.readFile(
       path.join(android, 'app/src/main/assets/fonts', `${iconFontFamily}.ttf`),
     );
-    const source = await fs.readFile(
-      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-    );
+    const source = await fs.readFile(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf'));
     expect(embedded.equals(source)).toBe(true);
   });
 });
