@@ -26,6 +26,9 @@ const { resolveSettings } = requireTypeScript(
 
 const settings = resolveSettings(process.env);
 
+/** The icon font, embedded in the Android app so the first frame has it (src/ui/MaterialIcons). */
+const iconFontFile = './assets/fonts/MaterialIcons.ttf';
+
 /** The layout is never mirrored: the app is English (United States) only. */
 const withLeftToRightOnly: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
@@ -122,6 +125,7 @@ const config: ExpoConfig = {
   web: { output: 'single', bundler: 'metro', name: 'Brindlemoor' },
   extra: { settings, supportsRTL: false },
   plugins: [
+    ['expo-font', { android: { fonts: [iconFontFile] } }],
     [
       'expo-build-properties',
       { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },

@@ -1,4 +1,5 @@
-// The bare minimum to compare against: an Expo app of the same SDK with one full-screen web view.
+// The bare minimum to compare against: an Expo app of the same SDK with one full-screen web view,
+// whose page is a small one served on loopback (so the benchmark never leaves the machine).
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,4 +37,15 @@ export function writeMinimalApp(dir: string, projectRoot: string, homeUrl: strin
       '',
     ].join('\n'),
   );
+}
+
+/** Writes the minimal app's page into `dir` and answers `dir`, to serve on loopback. */
+export function writeMinimalPage(dir: string): string {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Minimal page</title></head><body><p>Minimal page</p></body></html>\n',
+  );
+  return dir;
 }

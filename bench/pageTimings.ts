@@ -1,11 +1,11 @@
 // In-page timing probes for the preview benchmarks, installed before the app's own scripts.
 // They record, on the app page's clock:
-// - when the splash and the browser screen are first painted (first animation frame after
-//   their element is in the document);
+// - when the browser screen is first painted (first animation frame after its element is in
+//   the document);
 // - for each load of the web-view frame: its load event (seen in the app's document) and the
 //   removal of the loading overlay that follows, with the animation frames in between.
 export const timingProbe = String.raw`(() => {
-  const times = { splash: null, browser: null, loads: [] };
+  const times = { browser: null, loads: [] };
   window.__benchTimes = times;
   let frames = 0;
   const tick = () => { frames++; requestAnimationFrame(tick); };
@@ -17,7 +17,6 @@ export const timingProbe = String.raw`(() => {
   const painted = (key) => requestAnimationFrame(() => { if (times[key] === null) times[key] = performance.now(); });
   let overlayShown = false;
   new MutationObserver(() => {
-    if (times.splash === null && document.querySelector('[data-testid="splash"]')) painted('splash');
     if (times.browser === null && document.querySelector('[data-testid="browser-screen"]')) painted('browser');
     const overlay = document.querySelector('[data-testid="loading-overlay"]') !== null;
     if (overlayShown && !overlay && pending !== null) {

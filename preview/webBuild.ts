@@ -11,6 +11,7 @@ const BUILD_ROOT = join(PROJECT_ROOT, 'preview', '.build');
 /** What a build depends on besides the settings: the app's sources and its dependencies. */
 const BUILD_INPUTS = [
   'src',
+  'assets',
   'app.config.ts',
   'babel.config.js',
   'package.json',

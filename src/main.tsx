@@ -1,5 +1,7 @@
 // The app's entry and root. Start-up styles the status bar once, fixes the layout to left to
 // right, and shows the splash, which later replaces itself with the browser screen.
+// The icon font's module comes first: in a browser it starts fetching the font at once.
+import { startWhenIconFontReady } from './platform/iconFontReady';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, I18nManager, StyleSheet, View } from 'react-native';
@@ -16,6 +18,7 @@ import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
 import { NavigationStack, type Route } from './platform/navigation';
 import { DialogStack, MessageHost } from './platform/overlays';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { styleStatusBar } from './platform/statusBar';
 import { webViewPlatform } from './platform/webViewPlatform';
 import { SplashScreen } from './splash/SplashScreen';
@@ -72,7 +75,7 @@ export function createAppServices(
 
 export function MyApp({ services }: { services: AppServices }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <View style={styles.root}>
         <NavigatorView stack={services.stack} />
         <DialogLayer dialogs={services.dialogs} />
@@ -120,7 +123,7 @@ function Root() {
 function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRootComponent(Root);
+  startWhenIconFontReady(() => registerRootComponent(Root));
 }
 
 if (process.env.NODE_ENV !== 'test') main();

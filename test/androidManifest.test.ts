@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // Generates the Android project from the app configuration, as a release build would, in a
 // scratch copy of the project, and checks what reaches the phone: permissions, backup,
-// cleartext, layout direction, architectures, label, package and theme. A second project,
-// built for a home page on plain http, checks that cleartext opens for that host alone.
+// cleartext, layout direction, architectures, label, package, theme and the embedded icon font.
+// A second project, built for a home page on plain http, checks that cleartext opens for that
+// host alone.
 import { execFile } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { iconFontFamily } from '../src/platform/iconFont';
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '..');
@@ -269,5 +272,13 @@ describe('generated Android project', () => {
     expect(appTheme?.$.parent).not.toMatch(/DayNight/);
     // No night variant brings the dark theme back.
     expect(existsSync(path.join(android, 'app/src/main/res/values-night/styles.xml'))).toBe(false);
+  });
+
+  test('the icon font is embedded under the family name the views use', async () => {
+    const embedded = await fs.readFile(
+      path.join(android, 'app/src/main/assets/fonts', `${iconFontFamily}.ttf`),
+    );
+    const source = await fs.readFile(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf'));
+    expect(embedded.equals(source)).toBe(true);
   });
 });

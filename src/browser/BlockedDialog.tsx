@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { copy, palette, sizes } from '../tokens';

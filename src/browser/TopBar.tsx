@@ -1,5 +1,5 @@
 // The bar over the page: the title chip (leads home), the view-mode chip and refresh.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';

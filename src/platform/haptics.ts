@@ -1,10 +1,10 @@
-// Haptic feedback. Failures (no vibrator, web without vibration) are ignored.
+// Haptic feedback in a browser, through expo-haptics (vibration where the browser has it).
+// Failures (web without vibration) are ignored.
 import * as Haptics from 'expo-haptics';
 
-export interface HapticFeedback {
-  lightImpact(): void;
-  selectionClick(): void;
-}
+import type { HapticFeedback } from './hapticFeedback';
+
+export type { HapticFeedback };
 
 export const expoHaptics: HapticFeedback = {
   lightImpact: () => {

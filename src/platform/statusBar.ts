@@ -1,7 +1,8 @@
 // The system status bar: transparent (the app draws edge to edge, which Android and Expo make
-// the only mode) with dark icons. Set once at start-up.
-import { setStatusBarStyle } from 'expo-status-bar';
+// the only mode) with dark icons. Set once at start-up, through React Native's own status bar
+// module (the app needs no status bar component).
+import { StatusBar } from 'react-native';
 
 export function styleStatusBar(): void {
-  setStatusBarStyle('dark', false);
+  StatusBar.setBarStyle('dark-content', false);
 }

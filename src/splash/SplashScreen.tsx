@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../ui/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, Text } from 'react-native';
 
