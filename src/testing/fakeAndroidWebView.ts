@@ -11,6 +11,9 @@
 //   handed to the system (recorded in `escaped`).
 // - Sub-resource errors are reported only for TLS failures ("loadingSubResourceError").
 // - injectJavaScript evaluates the script and reports nothing; the page can post messages.
+// - When the renderer is gone (RNCWebViewClient.onRenderProcessGone, Android 8 and later), the
+//   view sends "renderProcessGone" with the page event's fields for webView.getUrl() and
+//   `didCrash`, and never anything again: it is blank and answers no command.
 import vm from 'node:vm';
 
 type Payload = Record<string, unknown>;
@@ -35,6 +38,9 @@ export class FakeAndroidWebView {
   mounted = false;
   stopped = 0;
   destroyed = false;
+  /** The renderer is gone; what reaches the view afterwards is counted, and does nothing. */
+  dead = false;
+  usedAfterDeath = 0;
   private _failed = false;
   private _lock = 0;
   pendingAnswer: boolean | null = null;
@@ -51,6 +57,10 @@ export class FakeAndroidWebView {
   // -- the native view's lifecycle (driven by the component below) --------------------------
 
   applyProps(props: Props): void {
+    if (this.dead) {
+      this.usedAfterDeath++;
+      return;
+    }
     const previous = this.props;
     this.props = props;
     // Props reach the native view a frame after the commit, after that batch's commands.
@@ -73,7 +83,7 @@ export class FakeAndroidWebView {
 
   // -- commands ---------------------------------------------------------------------------
 
-  readonly commands = {
+  readonly commands: Record<string, (...args: any[]) => void> = this._unlessDead({
     loadUrl: (_view: unknown, url: string) => this._load(url, 'push'),
     reload: () => {
       if (this.url !== null) this._load(this.url, 'same');
@@ -98,7 +108,7 @@ export class FakeAndroidWebView {
     clearFormData: () => undefined,
     clearCache: () => undefined,
     clearHistory: () => undefined,
-  };
+  });
 
   readonly module = {
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
@@ -174,7 +184,35 @@ export class FakeAndroidWebView {
     this._emit('onLoadingFinish', this._event(url, false));
   }
 
+  /** Android kills the renderer (`didCrash` false) or it crashes. */
+  renderProcessGone(didCrash = false): void {
+    this._emit('onRenderProcessGone', { ...this._event(this.url ?? '', false), didCrash });
+    this.dead = true;
+  }
+
+  /**
+   * The engine of a view mounted after this one: it answers loads as this one did. A fresh
+   * engine that no view has taken yet is taken as it is.
+   */
+  engineForNewView(): FakeAndroidWebView {
+    if (!this.mounted && !this.destroyed) return this;
+    const next = new FakeAndroidWebView();
+    next.pages = this.pages;
+    return next;
+  }
+
   // -- internals ---------------------------------------------------------------------------
+
+  private _unlessDead<T extends Record<string, (...args: any[]) => void>>(commands: T): T {
+    const guarded: Record<string, (...args: any[]) => void> = {};
+    for (const [name, command] of Object.entries(commands)) {
+      guarded[name] = (...args) => {
+        if (this.dead) this.usedAfterDeath++;
+        else command(...args);
+      };
+    }
+    return guarded as T;
+  }
 
   private _ask(url: string): boolean {
     this._lock++;
@@ -248,5 +286,5 @@ export class FakeAndroidWebView {
   }
 }
 
-/** The engine behind the one native view the tests mount. */
+/** The engine behind the native view mounted last. */
 export const fakeEngine: { current: FakeAndroidWebView } = { current: new FakeAndroidWebView() };
