@@ -42,6 +42,29 @@ const withLightThemeOnly: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * Downloads go to the system's download manager; below Android 10 the web view library asks
+ * for the storage permission first and refuses the download without it. Declared up to
+ * Android 9 only, replacing the wider limit a library's manifest brings along.
+ */
+const withStorageForDownloadsUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (entry) => entry.$['android:name'] !== name,
+    );
+    const entry = {
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    };
+    manifest.manifest['uses-permission'] = [...others, entry as (typeof others)[number]];
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Brindlemoor',
   slug: 'brindlemoor',
@@ -55,7 +78,6 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
@@ -69,4 +91,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withLightThemeOnly(withLeftToRightOnly(config));
+export default withStorageForDownloadsUpToAndroid9(withLightThemeOnly(withLeftToRightOnly(config)));

@@ -106,21 +106,37 @@ afterAll(async () => {
 });
 
 describe('generated Android project', () => {
-  test('the app asks for the internet and vibration only; storage and overlay are removed', async () => {
+  test('the app asks for the internet and vibration, and for storage up to Android 9 only', async () => {
     const manifests = await manifestsBySourceSet();
     const main = manifests.get('main');
     if (!main) throw new Error('no main AndroidManifest.xml was generated');
     expect(requestedPermissions(main)).toEqual([
       'android.permission.INTERNET',
       'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect(removedPermissions(main)).toEqual(
       expect.arrayContaining([
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
+    // The download manager needs it below Android 10 only; a library asks for it up to 12,
+    // so the limit must replace the library's when the manifests are merged.
+    const storage = [
+      ...(main.manifest['uses-permission'] ?? []),
+      ...(main.manifest['uses-permission-sdk-23'] ?? []),
+    ]
+      .map((entry) => entry.$ as Record<string, string>)
+      .filter((entry) => entry['android:name'].endsWith('_EXTERNAL_STORAGE'))
+      .filter((entry) => entry['tools:node'] !== 'remove');
+    expect(storage).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
     // Only debug builds may add anything (the development server's overlay); release builds
     // merge main and the libraries alone.
     for (const [set, manifest] of manifests) {
