@@ -10,6 +10,7 @@ import {
 import type { ExpoConfig } from 'expo/config';
 
 import type * as SettingsModule from './src/settings';
+import type * as TokensModule from './src/tokens';
 
 // The settings' checks are shared with the app's own sources, which are TypeScript: load them
 // through tsx, since the configuration loader only transpiles this one file.
@@ -21,6 +22,7 @@ const { resolveSettings } = requireTypeScript(
 ) as typeof SettingsModule;
 
 const settings = resolveSettings(process.env);
+const { palette, sizes } = requireTypeScript('./src/tokens', __filename) as typeof TokensModule;
 
 /** The layout is never mirrored: the app is English (United States) only. */
 const withLeftToRightOnly: ConfigPlugin = (config) =>
@@ -71,9 +73,19 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
+  // Shown where the app draws nothing, before its first frame and behind the system bars.
+  backgroundColor: palette.grey50,
   platforms: ['android', 'web'],
+  // The launcher icon and the system splash's mark: the splash's logo, drawn by
+  // scripts/make-app-icons.ts.
+  icon: './assets/icon.png',
   android: {
     package: 'com.brindlemoor.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
     blockedPermissions: [
@@ -84,6 +96,19 @@ const config: ExpoConfig = {
   web: { output: 'single', bundler: 'metro', name: 'Brindlemoor' },
   extra: { settings, supportsRTL: false },
   plugins: [
+    'expo-system-ui',
+    // Dark buttons on the light screens, over the app's own colours rather than a system scrim.
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    // Android 12 and later show the mark before the app's first frame; on the splash's first
+    // colour at the splash logo's size, so the app's splash takes over from it.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: sizes.logoTile,
+        backgroundColor: palette.grey100,
+      },
+    ],
     [
       'expo-build-properties',
       { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },

@@ -15,6 +15,7 @@ import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
 import { NavigationStack, type Route } from './platform/navigation';
+import { styleNavigationBar } from './platform/navigationBar';
 import { DialogStack, MessageHost } from './platform/overlays';
 import { styleStatusBar } from './platform/statusBar';
 import { webViewPlatform } from './platform/webViewPlatform';
@@ -98,6 +99,7 @@ export function AppRunsView({ runs }: { runs: AppRuns<AppServices> }) {
 
 function startRun(endRun: () => void): AppServices {
   styleStatusBar();
+  styleNavigationBar();
   return createAppServices(
     {
       settings: readAppSettings(),
