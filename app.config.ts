@@ -14,6 +14,7 @@ import {
 import type { ExpoConfig } from 'expo/config';
 
 import type * as SettingsModule from './src/settings';
+import type * as TokensModule from './src/tokens';
 
 // The settings' checks are shared with the app's own sources, which are TypeScript: load them
 // through tsx, since the configuration loader only transpiles this one file.
@@ -25,6 +26,7 @@ const { resolveSettings } = requireTypeScript(
 ) as typeof SettingsModule;
 
 const settings = resolveSettings(process.env);
+const { palette, sizes } = requireTypeScript('./src/tokens', __filename) as typeof TokensModule;
 
 /** The icon font, embedded in the Android app so the first frame has it (src/ui/MaterialIcons). */
 const iconFontFile = './assets/fonts/MaterialIcons.ttf';
@@ -104,6 +106,28 @@ const withCleartextForHomeHostOnly =
       return mod;
     });
   };
+/**
+ * Downloads go to the system's download manager; below Android 10 the web view library asks
+ * for the storage permission first and refuses the download without it. Declared up to
+ * Android 9 only, replacing the wider limit a library's manifest brings along.
+ */
+const withStorageForDownloadsUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (entry) => entry.$['android:name'] !== name,
+    );
+    const entry = {
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    };
+    manifest.manifest['uses-permission'] = [...others, entry as (typeof others)[number]];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Brindlemoor',
@@ -111,14 +135,23 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
+  // Shown where the app draws nothing, before its first frame and behind the system bars.
+  backgroundColor: palette.grey50,
   platforms: ['android', 'web'],
+  // The launcher icon and the system splash's mark: the splash's logo, drawn by
+  // scripts/make-app-icons.ts.
+  icon: './assets/icon.png',
   android: {
     package: 'com.brindlemoor.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
     allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
@@ -126,6 +159,19 @@ const config: ExpoConfig = {
   extra: { settings, supportsRTL: false },
   plugins: [
     ['expo-font', { android: { fonts: [iconFontFile] } }],
+    'expo-system-ui',
+    // Dark buttons on the light screens, over the app's own colours rather than a system scrim.
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    // Android 12 and later show the mark before the app's first frame; on the splash's first
+    // colour at the splash logo's size, so the app's splash takes over from it.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: sizes.logoTile,
+        backgroundColor: palette.grey100,
+      },
+    ],
     [
       'expo-build-properties',
       { android: { buildArchs: ['arm64-v8a'], usesCleartextTraffic: false } },
@@ -133,6 +179,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withCleartextForHomeHostOnly(settings.homeUrl)(
-  withLightThemeOnly(withLeftToRightOnly(config)),
+export default withStorageForDownloadsUpToAndroid9(
+  withCleartextForHomeHostOnly(settings.homeUrl)(withLightThemeOnly(withLeftToRightOnly(config))),
 );

@@ -1,13 +1,17 @@
 // The app's web build in the preview, end to end against the sample site: one launch, the
-// steps in order as a person would take them, with pixel probes of the main states.
+// steps in order as a person would take them, with pixel probes of the main states. The last
+// test launches again with simulated system bars (after the start-up timing was taken, so the
+// two launches do not compete).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appScreen, texts, webViewFrame } from '../preview/appScreen';
+import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
 import { launchPreview, type Preview } from '../preview/launch';
+import { PHONE_VIEWPORT } from '../preview/previewBrowser';
 import { startSampleSite, type SampleSite } from '../site/server';
+import { palette, sizes } from '../src/tokens';
 import { requireChromium } from './support/chromiumRequired';
 import { decodePng, distance, hex, type DecodedPng } from './support/png';
 
@@ -252,4 +256,59 @@ test('back steps through the history, then leaves the app', async () => {
     ]);
   }
   assert.equal(webViewFrame(page).url(), HOME, 'it left from the first page');
+});
+
+test("with a 48-pixel navigation bar, the page's last line ends above it and the bar covers only the app's background", async () => {
+  const insets = { top: 24, bottom: 48, left: 0, right: 0 };
+  const navigationBarTop = PHONE_VIEWPORT.height - insets.bottom;
+  const barred = await launchPreview({
+    homeUrl: site.homeUrl,
+    allowedDomain: site.domain,
+    siteLabel: 'Brindlemoor',
+    hostMap: site.hostMap,
+    headless: true,
+    safeAreaInsets: insets,
+  });
+  try {
+    await waitForLoadedPage(barred.page);
+    const frame = webViewFrame(barred.page);
+    const frameBox = await (await frame.frameElement()).boundingBox();
+    assert.ok(frameBox, 'the page is on screen');
+    assert.equal(frameBox.y, insets.top + sizes.topBarHeight, 'the page starts under the top bar');
+    assert.equal(frameBox.y + frameBox.height, navigationBarTop, 'the page ends at the bar');
+
+    // Scrolled to its end, the lowest text of the page stands fully above the bar.
+    const lastLineBottom = await frame.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      let lowest = 0;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.textContent?.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) lowest = Math.max(lowest, rect.bottom);
+      }
+      return lowest;
+    });
+    assert.ok(lastLineBottom > 0, 'the page has text');
+    assert.ok(
+      frameBox.y + lastLineBottom <= navigationBarTop,
+      `the last line ends at ${frameBox.y + lastLineBottom}, under the bar at ${navigationBarTop}`,
+    );
+
+    // Under the bar: the screen's own background, all the way across.
+    const image = decodePng(await barred.page.screenshot());
+    for (const x of [2, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.width - 3]) {
+      assertColour(
+        image,
+        x,
+        navigationBarTop + insets.bottom / 2,
+        palette.grey50,
+        3,
+        'under the bar',
+      );
+    }
+  } finally {
+    await barred.close();
+  }
 });

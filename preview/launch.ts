@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import type { HostMap } from './chromium';
-import { openPreviewBrowser } from './previewBrowser';
+import { openPreviewBrowser, type SafeAreaInsets } from './previewBrowser';
 import { serveDirectory } from './staticServer';
 import { ensureWebBuild } from './webBuild';
 
@@ -14,6 +14,8 @@ export interface LaunchOptions {
   /** Host names to loopback address:port for the browser, e.g. test names of a local site. */
   readonly hostMap?: HostMap;
   readonly headless?: boolean;
+  /** Simulated system bars and cutouts, as a phone drawn edge to edge reports them. */
+  readonly safeAreaInsets?: SafeAreaInsets;
   /** Progress lines (building, reusing a build). */
   readonly log?: (line: string) => void;
 }
@@ -47,6 +49,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       appUrl: server.url,
       hostMap: options.hostMap ?? {},
       headless: options.headless ?? true,
+      safeAreaInsets: options.safeAreaInsets,
     });
     let closing: Promise<void> | null = null;
     return {

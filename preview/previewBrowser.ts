@@ -8,10 +8,19 @@ import { FrameHost } from './frameHost';
 /** The phone the preview stands in for, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+/** Insets in CSS pixels, which the page sees as `env(safe-area-inset-*)`. */
+export interface SafeAreaInsets {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 export interface PreviewBrowserOptions {
   readonly appUrl: string;
   readonly hostMap: HostMap;
   readonly headless: boolean;
+  readonly safeAreaInsets?: SafeAreaInsets;
 }
 
 export interface PreviewBrowser {
@@ -48,6 +57,7 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
       };
     });
     const host = await FrameHost.install(context, page, { onExit: markExited });
+    if (options.safeAreaInsets !== undefined) await simulateInsets(page, options.safeAreaInsets);
     await page.goto(options.appUrl);
     return {
       browser,
@@ -61,5 +71,18 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
   } catch (error) {
     await browser.close();
     throw error;
+  }
+}
+
+/** Chromium's emulation of a display's safe area, which the app's safe-area provider reads. */
+async function simulateInsets(page: Page, insets: SafeAreaInsets): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+  } catch (error) {
+    throw new Error(
+      `This Chromium cannot simulate safe-area insets (${(error as Error).message}); ` +
+        'a newer Chromium is needed.',
+    );
   }
 }

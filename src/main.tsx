@@ -17,6 +17,7 @@ import { readAppSettings } from './platform/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
 import { NavigationStack, type Route } from './platform/navigation';
+import { styleNavigationBar } from './platform/navigationBar';
 import { DialogStack, MessageHost } from './platform/overlays';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { styleStatusBar } from './platform/statusBar';
@@ -101,6 +102,7 @@ export function AppRunsView({ runs }: { runs: AppRuns<AppServices> }) {
 
 function startRun(endRun: () => void): AppServices {
   styleStatusBar();
+  styleNavigationBar();
   return createAppServices(
     {
       settings: readAppSettings(),

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // Generates the Android project from the app configuration, as a release build would, in a
 // scratch copy of the project, and checks what reaches the phone: permissions, backup,
-// cleartext, layout direction, architectures, label, package, theme and the embedded icon font.
-// A second project, built for a home page on plain http, checks that cleartext opens for that
-// host alone.
+// cleartext, layout direction, architectures, label, package, theme, the embedded icon font,
+// launcher icon and splash. A second project, built for a home page on plain http, checks that
+// cleartext opens for that host alone.
 import { execFile } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { iconFontFamily } from '../src/platform/iconFont';
+import { palette } from '../src/tokens';
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '..');
@@ -72,6 +73,31 @@ async function generate(settings: Record<string, string> = {}): Promise<string> 
 }
 
 const read = (relative: string) => fs.readFile(path.join(android, relative), 'utf8');
+
+/** The pictures of the native template prebuild starts from (Expo's own template.tgz). */
+async function templatePictures(): Promise<Map<string, Buffer>> {
+  const into = await fs.mkdtemp(path.join(os.tmpdir(), 'brindlemoor-template-'));
+  scratches.push(into);
+  await run('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', into]);
+  const res = path.join(into, 'package/android/app/src/main/res');
+  const pictures = new Map<string, Buffer>();
+  for (const folder of await fs.readdir(res)) {
+    for (const file of await fs.readdir(path.join(res, folder))) {
+      if (/\.(png|webp)$/.test(file))
+        pictures.set(`${folder}/${file}`, await fs.readFile(path.join(res, folder, file)));
+    }
+  }
+  return pictures;
+}
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+async function valuesOf(file: string, kind: 'color' | 'style') {
+  const xml = await XML.readXMLAsync({ path: path.join(android, 'app/src/main/res/values', file) });
+  return (xml.resources as Record<string, { $: { name: string }; _?: string; item?: unknown }[]>)[
+    kind
+  ];
+}
 
 /** Every AndroidManifest.xml of the app module, by source set (main, debug, ...). */
 async function manifestsBySourceSet(): Promise<
@@ -142,21 +168,37 @@ async function cleartextRules(file: string): Promise<CleartextRules> {
 }
 
 describe('generated Android project', () => {
-  test('the app asks for the internet and vibration only; storage and overlay are removed', async () => {
+  test('the app asks for the internet and vibration, and for storage up to Android 9 only', async () => {
     const manifests = await manifestsBySourceSet();
     const main = manifests.get('main');
     if (!main) throw new Error('no main AndroidManifest.xml was generated');
     expect(requestedPermissions(main)).toEqual([
       'android.permission.INTERNET',
       'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect(removedPermissions(main)).toEqual(
       expect.arrayContaining([
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
+    // The download manager needs it below Android 10 only; a library asks for it up to 12,
+    // so the limit must replace the library's when the manifests are merged.
+    const storage = [
+      ...(main.manifest['uses-permission'] ?? []),
+      ...(main.manifest['uses-permission-sdk-23'] ?? []),
+    ]
+      .map((entry) => entry.$ as Record<string, string>)
+      .filter((entry) => entry['android:name'].endsWith('_EXTERNAL_STORAGE'))
+      .filter((entry) => entry['tools:node'] !== 'remove');
+    expect(storage).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
     // Only debug builds may add anything (the development server's overlay); release builds
     // merge main and the libraries alone.
     for (const [set, manifest] of manifests) {
@@ -280,5 +322,90 @@ describe('generated Android project', () => {
     );
     const source = await fs.readFile(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf'));
     expect(embedded.equals(source)).toBe(true);
+  });
+
+  test("the launcher icon is the app's mark, adaptive with a monochrome layer; no template picture is left", async () => {
+    const res = path.join(android, 'app/src/main/res');
+    const template = await templatePictures();
+    expect(template.size).toBeGreaterThan(0);
+    for (const [picture, bytes] of template) {
+      const generated = path.join(res, picture);
+      expect({
+        picture,
+        present: existsSync(generated),
+        templates: existsSync(generated) && (await fs.readFile(generated)).equals(bytes),
+      }).toEqual({ picture, present: true, templates: false });
+    }
+
+    const adaptive = await XML.readXMLAsync({
+      path: path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'),
+    });
+    const layers = adaptive['adaptive-icon'] as Record<string, { $: Record<string, string> }[]>;
+    const layerNames = ['background', 'foreground', 'monochrome'];
+    expect(layerNames.map((layer) => layers[layer]?.[0]?.$['android:drawable'])).toEqual(
+      layerNames.map((layer) => `@mipmap/ic_launcher_${layer}`),
+    );
+    for (const density of densities) {
+      for (const layer of layerNames)
+        expect(existsSync(path.join(res, `mipmap-${density}/ic_launcher_${layer}.webp`))).toBe(
+          true,
+        );
+    }
+    const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main).$;
+    expect([application['android:icon'], application['android:roundIcon']]).toEqual([
+      '@mipmap/ic_launcher',
+      '@mipmap/ic_launcher_round',
+    ]);
+  });
+
+  test("the system splash shows the mark on the app splash's first colour", async () => {
+    const colors = await valuesOf('colors.xml', 'color');
+    expect(colors.find((color) => color.$.name === 'splashscreen_background')?._).toBe(
+      palette.grey100,
+    );
+    const styles = await valuesOf('styles.xml', 'style');
+    const splash = styles.find((style) => style.$.name === 'Theme.App.SplashScreen');
+    const items = Object.fromEntries(
+      ((splash?.item ?? []) as { $: { name: string }; _: string }[]).map((item) => [
+        item.$.name,
+        item._,
+      ]),
+    );
+    expect(items).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    for (const density of densities)
+      expect(
+        existsSync(
+          path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+        ),
+      ).toBe(true);
+    const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    expect(AndroidConfig.Manifest.getMainActivityOrThrow(main).$['android:theme']).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+  });
+
+  test('navigation bar buttons are dark over the app, with no contrast scrim', async () => {
+    const styles = await valuesOf('styles.xml', 'style');
+    const appTheme = styles.find((style) => style.$.name === 'AppTheme');
+    const items = Object.fromEntries(
+      ((appTheme?.item ?? []) as { $: { name: string }; _: string }[]).map((item) => [
+        item.$.name,
+        item._,
+      ]),
+    );
+    expect(items).toMatchObject({
+      'android:windowLightNavigationBar': 'true',
+      'android:enforceNavigationBarContrast': 'false',
+      'android:navigationBarColor': '@android:color/transparent',
+    });
   });
 });

@@ -24,6 +24,8 @@ type Command =
   /** `script` is how the desktop viewport script answers, when the screen runs it. */
   | { readonly k: 'finish'; readonly script: ScriptPlan }
   | { readonly k: 'resourceError' }
+  /** The web view's renderer died; a new view loads the page shown. */
+  | { readonly k: 'rendererGone' }
   /** Settles one of the title requests still waiting (picked by index), if any. */
   | { readonly k: 'title'; readonly pick: number; readonly answer: TitleAnswer }
   /** Settles one of the viewport scripts still waiting (picked by index), if any. */
@@ -158,6 +160,15 @@ class Model {
     this.graceEnds.push(this.now + durations.errorGrace);
   }
 
+  rendererGone(): void {
+    // Under the error panel nothing is loaded until Try Again.
+    if (!this.mounted || this.hasError) return;
+    this.timeoutAt = this.now + durations.loadingTimeout;
+    this.openStart = true;
+    this.isLoading = true;
+    this.switchedInError = false;
+  }
+
   advance(ms: number): void {
     this.panelByTimer = false;
     const until = this.now + ms;
@@ -245,6 +256,10 @@ async function step(screen: Screen, model: Model, command: Command): Promise<voi
         isForMainFrame: false,
       });
       model.resourceError();
+      break;
+    case 'rendererGone':
+      events.onRenderProcessGone('https://brindlemoor.com/');
+      model.rendererGone();
       break;
     case 'title': {
       if (screen.titles.length === 0) break;
@@ -383,6 +398,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       .map((script): Command => ({ k: 'finish', script })),
   },
   { weight: 3, arbitrary: fc.constant<Command>({ k: 'resourceError' }) },
+  { weight: 2, arbitrary: fc.constant<Command>({ k: 'rendererGone' }) },
   {
     weight: 3,
     arbitrary: fc

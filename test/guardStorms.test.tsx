@@ -59,6 +59,7 @@ function mount(offSitePushes: boolean) {
     onPageStarted: (url) => reachedScreen.push(url),
     onPageFinished: (url) => reachedScreen.push(url),
     onWebResourceError: (error) => reachedScreen.push(error.url),
+    onRenderProcessGone: () => undefined,
   };
   const controller = new NativeWebViewController();
   void controller.setNavigationCallbacks(callbacks);

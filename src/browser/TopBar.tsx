@@ -82,7 +82,15 @@ export function TopBar({
   return (
     <View
       testID="top-bar"
-      style={[styles.bar, { height: sizes.topBarHeight + insets.top, paddingTop: insets.top }]}
+      style={[
+        styles.bar,
+        {
+          height: sizes.topBarHeight + insets.top,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
       <View style={styles.content}>
         <Pressable

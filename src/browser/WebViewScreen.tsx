@@ -9,6 +9,7 @@ import { useScreenState } from '../screen/useScreenState';
 import { palette } from '../tokens';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
+import { PageArea } from './PageArea';
 import { TopBar } from './TopBar';
 import { _WebViewScreenState, type BrowserServices } from './WebViewScreenState';
 
@@ -68,7 +69,7 @@ export function WebViewScreen({ services }: { services: BrowserServices }) {
   return (
     <View style={styles.screen} testID="browser-screen">
       {_buildEnhancedAppBar()}
-      <View style={styles.fill}>
+      <PageArea>
         <PageLayer
           Element={services.webView.Element}
           controller={state._controller}
@@ -77,7 +78,7 @@ export function WebViewScreen({ services }: { services: BrowserServices }) {
         />
         {state._hasError && _buildErrorWidget()}
         {state._isLoading && !state._hasError && _buildLoadingOverlay()}
-      </View>
+      </PageArea>
     </View>
   );
 }

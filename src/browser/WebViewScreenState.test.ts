@@ -11,7 +11,7 @@ function shown(state: _WebViewScreenState): 'Loading' | 'Shown' | 'Error' {
   return state._isLoading ? 'Loading' : 'Shown';
 }
 
-/** Runs steps such as "start", "finish", "error", "try", "wait 2000". */
+/** Runs steps such as "start", "finish", "error", "gone", "try", "wait 2000". */
 async function run(screen: Screen, steps: string[]): Promise<void> {
   for (const step of steps) {
     const [name, arg] = step.split(' ');
@@ -24,12 +24,15 @@ async function run(screen: Screen, steps: string[]): Promise<void> {
         description: 'failed',
         isForMainFrame: false,
       });
-    } else if (name === 'try') screen.state._tryAgain();
+    } else if (name === 'gone') events.onRenderProcessGone('https://brindlemoor.com/shop');
+    else if (name === 'try') screen.state._tryAgain();
     else if (name === 'wait') await jest.advanceTimersByTimeAsync(Number(arg));
     else throw new Error(`unknown step ${step}`);
     await flushPromises();
   }
 }
+
+const HOME = 'https://brindlemoor.com/';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -72,6 +75,35 @@ describe('page-load transitions', () => {
     ['a finish clears the error panel', ['start', 'wait 10000', 'finish'], 'Shown'],
     ['a start clears the error panel', ['start', 'wait 10000', 'start'], 'Loading'],
     ['Try Again turns Error into Loading', ['start', 'wait 10000', 'try'], 'Loading'],
+    ['a dead renderer under a shown page is Loading', ['start', 'finish', 'gone'], 'Loading'],
+    [
+      '... and Error 10 s later when the new view sends nothing',
+      ['start', 'finish', 'gone', 'wait 10000'],
+      'Error',
+    ],
+    ['... and not a moment before', ['start', 'finish', 'gone', 'wait 9999'], 'Loading'],
+    [
+      '... and Shown once its page finishes',
+      ['start', 'finish', 'gone', 'start', 'finish'],
+      'Shown',
+    ],
+    [
+      'a second death in a row restarts the 10 s',
+      ['start', 'finish', 'gone', 'wait 9000', 'gone', 'wait 9000'],
+      'Loading',
+    ],
+    ['a dead renderer during a load is Loading', ['start', 'gone', 'wait 9999'], 'Loading'],
+    [
+      'a dead renderer under the error panel leaves it up',
+      ['start', 'wait 10000', 'gone'],
+      'Error',
+    ],
+    [
+      '... for good, without a time-out of its own',
+      ['start', 'wait 10000', 'gone', 'wait 20000'],
+      'Error',
+    ],
+    ['... until Try Again', ['start', 'wait 10000', 'gone', 'try'], 'Loading'],
   ])('%s', async (_name, steps, expected) => {
     const screen = makeScreen();
     await run(screen, steps);
@@ -85,6 +117,19 @@ describe('page-load transitions', () => {
       'load https://brindlemoor.com/',
       'load https://brindlemoor.com/',
     ]);
+  });
+
+  test.each<[string, string[], string | null, string[]]>([
+    ['the page shown', ['start', 'finish'], `${HOME}shop`, [`${HOME}shop`]],
+    ['the home page when none was shown', [], null, [HOME]],
+    ['nothing while the error panel stands', ['start', 'wait 10000'], `${HOME}shop`, []],
+  ])('a dead renderer loads %s, once', async (_name, before, shownUrl, loads) => {
+    const screen = makeScreen();
+    await run(screen, before);
+    screen.controller.calls.length = 0;
+    screen.controller.events.onRenderProcessGone(shownUrl);
+    await flushPromises();
+    expect(screen.controller.calls).toEqual(loads.map((url) => `load ${url}`));
   });
 
   test('the web view fades in after the first finished page only', async () => {

@@ -91,6 +91,7 @@ export class _WebViewScreenState extends ScreenState {
         onPageStarted: () => this._onPageStarted(),
         onPageFinished: () => void this._onPageFinished(),
         onWebResourceError: () => this._onWebResourceError(),
+        onRenderProcessGone: (shownUrl) => this._onRenderProcessGone(shownUrl),
       })
       .catch(ignore);
     this._controller = controller;
@@ -111,6 +112,17 @@ export class _WebViewScreenState extends ScreenState {
 
   _onPageStarted(): void {
     this._pageStarts++;
+    this._startLoadingTimeout();
+    if (this.mounted) {
+      this.setState(() => {
+        this._isLoading = true;
+        this._hasError = false;
+      });
+    }
+  }
+
+  /** Arms the loading time-out anew: 10 s from now, a load still under way becomes an error. */
+  private _startLoadingTimeout(): void {
     this._loadingTimer?.cancel();
     this._loadingTimer = startTimer(durations.loadingTimeout, () => {
       if (this._isLoading && this.mounted) {
@@ -120,12 +132,6 @@ export class _WebViewScreenState extends ScreenState {
         });
       }
     });
-    if (this.mounted) {
-      this.setState(() => {
-        this._isLoading = true;
-        this._hasError = false;
-      });
-    }
   }
 
   async _onPageFinished(): Promise<void> {
@@ -170,6 +176,23 @@ export class _WebViewScreenState extends ScreenState {
         });
       }
     });
+  }
+
+  /**
+   * The web view's renderer died and a new, empty view took its place: it loads the page that
+   * was shown (or the home page) as any load would, under the overlay and the time-out. While
+   * the error panel stands nothing is loaded; Try Again does that.
+   */
+  _onRenderProcessGone(shownUrl: string | null): void {
+    if (!this.mounted || this._hasError) return;
+    this._startLoadingTimeout();
+    this.setState(() => {
+      this._isLoading = true;
+      this._hasError = false;
+    });
+    this._controller
+      .loadRequest(shownUrl ?? this._services.settings.homeUrl)
+      .catch(() => undefined);
   }
 
   _tryAgain(): void {

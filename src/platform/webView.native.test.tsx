@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 import { Linking } from 'react-native';
 
-import { fakeEngine, FakeAndroidWebView } from '../testing/fakeAndroidWebView';
+import { fakeEngine, FakeAndroidWebView, type FakePage } from '../testing/fakeAndroidWebView';
 import type { NavigationCallbacks, WebResourceError } from './webView';
 import {
   FAILED_LOAD_SETTLE_MS,
@@ -21,8 +21,14 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
 
 const HOME = 'https://brindlemoor.com/';
 
-function mount() {
+/** What the screen does when the renderer died: load the page shown, or the home page. */
+type OnGone = (controller: NativeWebViewController, shownUrl: string | null) => void;
+const loadShownPage: OnGone = (controller, shownUrl) =>
+  void controller.loadRequest(shownUrl ?? HOME);
+
+function mount(onGone: OnGone = loadShownPage, home: FakePage['outcome'] = 'ok') {
   const engine = new FakeAndroidWebView();
+  engine.pages.set(HOME, { url: HOME, title: '', outcome: home });
   fakeEngine.current = engine;
   const controller = new NativeWebViewController();
   const events: string[] = [];
@@ -37,6 +43,10 @@ function mount() {
     onWebResourceError: (error) => {
       events.push(`error ${error.url}`);
       errors.push(error);
+    },
+    onRenderProcessGone: (shownUrl) => {
+      events.push(`gone ${shownUrl}`);
+      onGone(controller, shownUrl);
     },
   };
   void controller.setNavigationCallbacks(callbacks);
@@ -350,5 +360,85 @@ describe('operations', () => {
     const props = engine.props;
     view.rerender(<NativeWebViewElement controller={controller} />);
     expect(engine.props).toBe(props);
+  });
+});
+
+describe('a renderer that is gone', () => {
+  test('a new native view loads the page shown, once; the dead view is never used again', async () => {
+    const { engine: dead, controller, events } = mount();
+    await settle();
+    act(() => void dead.pageNavigates(`${HOME}shop`));
+    await settle();
+    events.length = 0;
+    act(() => dead.renderProcessGone(true));
+    await settle();
+    const live = fakeEngine.current;
+    expect(live).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect(live.requests.map((r) => r.url)).toEqual([`${HOME}shop`]);
+    expect(events).toEqual([`gone ${HOME}shop`, `started ${HOME}shop`, `finished ${HOME}shop`]);
+    await act(() => controller.reload());
+    await act(() => controller.loadRequest(HOME));
+    expect(dead.usedAfterDeath).toBe(0);
+    expect(live.requests.map((r) => r.url)).toEqual([`${HOME}shop`, `${HOME}shop`, HOME]);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+  });
+
+  test('events the dead view still delivers are ignored', async () => {
+    const { engine: dead, events, errors } = mount(() => undefined);
+    await settle();
+    events.length = 0;
+    act(() => dead.renderProcessGone(false));
+    act(() => dead.finish(HOME));
+    act(() => dead.subResourceFails('https://cdn.example/a.js', true));
+    await settle();
+    expect(events).toEqual([`gone ${HOME}`]);
+    expect(errors).toEqual([]);
+  });
+
+  test('when nothing is asked, the new view loads nothing; a later load reaches it', async () => {
+    const { engine: dead, controller, events } = mount(() => undefined);
+    await settle();
+    act(() => dead.renderProcessGone(true));
+    await settle();
+    const live = fakeEngine.current;
+    expect(live.requests).toEqual([]);
+    events.length = 0;
+    await act(() => controller.loadRequest(HOME));
+    await settle();
+    expect(live.requests.map((r) => r.url)).toEqual([HOME]);
+    expect(events).toEqual([`started ${HOME}`, `finished ${HOME}`]);
+  });
+
+  test('the new view sends the user agent in force; two deaths in a row are handled alike', async () => {
+    const { engine: first, controller, events } = mount();
+    await settle();
+    await act(async () => {
+      void controller.setUserAgent('Desktop UA');
+      jest.advanceTimersByTime(PROPS_SETTLE_MS);
+      await Promise.resolve();
+    });
+    events.length = 0;
+    act(() => first.renderProcessGone(true));
+    await settle();
+    const second = fakeEngine.current;
+    act(() => second.renderProcessGone(false));
+    await settle();
+    const third = fakeEngine.current;
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect([second, third].map((engine) => engine.requests)).toEqual([
+      [{ url: HOME, userAgent: 'Desktop UA' }],
+      [{ url: HOME, userAgent: 'Desktop UA' }],
+    ]);
+    expect(events.filter((e) => e.startsWith('gone'))).toEqual([`gone ${HOME}`, `gone ${HOME}`]);
+    expect(first.usedAfterDeath + second.usedAfterDeath).toBe(0);
+  });
+
+  test('a renderer gone before any page was shown reports none', async () => {
+    const { engine, events } = mount(loadShownPage, 'fail');
+    await settle();
+    act(() => engine.renderProcessGone(true));
+    await settle();
+    expect(events).toEqual([`error ${HOME}`, 'gone null', `error ${HOME}`]);
   });
 });

@@ -20,7 +20,18 @@
 //   `loadUrl` command, as the library itself does when it lets a navigation through.
 // - `injectJavaScript` reports nothing: scripts reply through the page's message bridge.
 // - Unmounting the view destroys its page and history; the screen keeps it mounted.
-import React, { forwardRef, memo, useLayoutEffect, useSyncExternalStore, type Ref } from 'react';
+// - When Android kills or loses the renderer, the library keeps the app alive and sends
+//   `onRenderProcessGone`; that native view stays blank and never sends another page event.
+//   It is replaced by a new one (a new key), whose first page is whatever is asked for next,
+//   and late events of the dead one are ignored.
+import React, {
+  forwardRef,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import { URL } from 'whatwg-url-minimum';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -31,6 +42,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
@@ -77,6 +89,8 @@ interface ElementConfig {
   readonly zoomEnabled: boolean;
   /** The URL loaded when the view first mounts; later loads go through the native command. */
   readonly source: { readonly uri: string } | undefined;
+  /** Which native view is live: a new one replaces a view whose renderer died. */
+  readonly viewGeneration: number;
 }
 
 const EVERY_ORIGIN = ['*'];
@@ -130,6 +144,7 @@ export class NativeWebViewController implements WebViewController {
     backgroundColor: '#ffffff',
     zoomEnabled: true,
     source: undefined,
+    viewGeneration: 0,
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _waitingForCommit: { revision: number; done: () => void }[] = [];
@@ -293,6 +308,23 @@ export class NativeWebViewController implements WebViewController {
     this._callbacks?.onWebResourceError({ url, description, isForMainFrame: false });
   };
 
+  /** The renderer is gone: this native view is dead, and a new one takes its place. */
+  readonly handleRenderProcessGone = (_event: WebViewRenderProcessGoneEvent): void => {
+    this._dropHeldFinish();
+    this._library = null;
+    this._nativeView = null;
+    this._wasMounted = false;
+    this._canGoBack = false;
+    // The new view starts with no page: nothing is expected of it, and nothing is being left.
+    this._expected = null;
+    this._refused = null;
+    this._ownStep = false;
+    this._leaving = null;
+    this._settleWaiting(() => true);
+    void this._configure({ source: undefined, viewGeneration: this._config.viewGeneration + 1 });
+    this._callbacks?.onRenderProcessGone(this._currentUrl);
+  };
+
   readonly handleShouldStartLoad = (request: ShouldStartLoadRequest): boolean => {
     const allowed = this._callbacks?.onNavigationRequest(request.url) === 'navigate';
     if (allowed) this._expected = request.url;
@@ -434,28 +466,45 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as React.RefObject<T | null>).current = value;
 }
 
-/** The library's native view, with its instance handed to the controller for commands. */
-const nativeViewComponents = new WeakMap<NativeWebViewController, typeof RNCWebView>();
-function nativeViewFor(controller: NativeWebViewController): typeof RNCWebView {
-  let component = nativeViewComponents.get(controller);
-  if (component === undefined) {
-    const Captured = forwardRef<NativeViewInstance, React.ComponentProps<typeof RNCWebView>>(
-      function CapturedNativeWebView(props, ref) {
-        return (
-          <RNCWebView
-            {...props}
-            ref={(view: NativeViewInstance | null) => {
-              assignRef(ref, view);
-              controller.bindNativeView(view);
-            }}
-          />
-        );
-      },
-    );
-    component = Captured as unknown as typeof RNCWebView;
-    nativeViewComponents.set(controller, component);
-  }
-  return component;
+/**
+ * One native view's callbacks, and the library's native view with its instance handed to the
+ * controller for commands. Each does nothing once its view is no longer the live one.
+ */
+function bindingsOfView(native: NativeWebViewController, generation: number) {
+  const isLive = () => native.getConfig().viewGeneration === generation;
+  const live =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      if (isLive()) handler(...args);
+    };
+  const bindNativeView = live(native.bindNativeView);
+  const NativeView = forwardRef<NativeViewInstance, React.ComponentProps<typeof RNCWebView>>(
+    function CapturedNativeWebView(props, ref) {
+      return (
+        <RNCWebView
+          {...props}
+          ref={(view: NativeViewInstance | null) => {
+            assignRef(ref, view);
+            bindNativeView(view);
+          }}
+        />
+      );
+    },
+  ) as unknown as typeof RNCWebView;
+  return {
+    nativeConfig: { component: NativeView },
+    bindLibrary: live(native.bindLibrary),
+    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+      isLive() && native.handleShouldStartLoad(request),
+    onLoadStart: live(native.handleLoadStart),
+    onLoad: live(native.handleLoad),
+    onError: (event: WebViewErrorEvent) =>
+      isLive() ? native.handleError(event) : event.preventDefault(),
+    onLoadSubResourceError: live(native.handleSubResourceError),
+    onOpenWindow: live(native.handleOpenWindow),
+    onMessage: live(native.handleMessage),
+    onRenderProcessGone: live(native.handleRenderProcessGone),
+  };
 }
 
 /**
@@ -470,11 +519,16 @@ export const NativeWebViewElement = memo(function NativeWebViewElement({
   const native = controller as NativeWebViewController;
   const config = useSyncExternalStore(native.subscribe, native.getConfig);
   useLayoutEffect(() => native.configCommitted(config), [native, config]);
+  const view = useMemo(
+    () => bindingsOfView(native, config.viewGeneration),
+    [native, config.viewGeneration],
+  );
 
   return (
     <WebView
-      ref={native.bindLibrary}
-      nativeConfig={{ component: nativeViewFor(native) }}
+      key={config.viewGeneration}
+      ref={view.bindLibrary}
+      nativeConfig={view.nativeConfig}
       style={[styles.fill, { backgroundColor: config.backgroundColor }]}
       containerStyle={styles.fill}
       source={config.source}
@@ -495,13 +549,14 @@ export const NativeWebViewElement = memo(function NativeWebViewElement({
       mediaCapturePermissionGrantType="deny"
       renderLoading={renderNothing}
       renderError={renderNothing}
-      onShouldStartLoadWithRequest={native.handleShouldStartLoad}
-      onLoadStart={native.handleLoadStart}
-      onLoad={native.handleLoad}
-      onError={native.handleError}
-      onLoadSubResourceError={native.handleSubResourceError}
-      onOpenWindow={native.handleOpenWindow}
-      onMessage={native.handleMessage}
+      onShouldStartLoadWithRequest={view.onShouldStartLoadWithRequest}
+      onLoadStart={view.onLoadStart}
+      onLoad={view.onLoad}
+      onError={view.onError}
+      onLoadSubResourceError={view.onLoadSubResourceError}
+      onOpenWindow={view.onOpenWindow}
+      onMessage={view.onMessage}
+      onRenderProcessGone={view.onRenderProcessGone}
     />
   );
 });

@@ -17,6 +17,11 @@ export interface NavigationCallbacks {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /**
+   * The page's renderer died and its view was replaced by a new, empty one. `shownUrl` is the
+   * page that was shown, or null when there was none; the new view loads only what is asked.
+   */
+  onRenderProcessGone(shownUrl: string | null): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

@@ -14,6 +14,9 @@
 //   handed to the system (recorded in `escaped`).
 // - Sub-resource errors are reported only for TLS failures ("loadingSubResourceError").
 // - injectJavaScript evaluates the script and reports nothing; the page can post messages.
+// - When the renderer is gone (RNCWebViewClient.onRenderProcessGone, Android 8 and later), the
+//   view sends "renderProcessGone" with the page event's fields for webView.getUrl() and
+//   `didCrash`, and never anything again: it is blank and answers no command.
 import vm from 'node:vm';
 
 type Payload = Record<string, unknown>;
@@ -40,6 +43,9 @@ export class FakeAndroidWebView {
   mounted = false;
   stopped = 0;
   destroyed = false;
+  /** The renderer is gone; what reaches the view afterwards is counted, and does nothing. */
+  dead = false;
+  usedAfterDeath = 0;
   private _failed = false;
   private _lock = 0;
   pendingAnswer: boolean | null = null;
@@ -56,6 +62,10 @@ export class FakeAndroidWebView {
   // -- the native view's lifecycle (driven by the component below) --------------------------
 
   applyProps(props: Props): void {
+    if (this.dead) {
+      this.usedAfterDeath++;
+      return;
+    }
     const previous = this.props;
     this.props = props;
     // Props reach the native view a frame after the commit, after that batch's commands.
@@ -84,7 +94,8 @@ export class FakeAndroidWebView {
 
   private _command<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
     return (...args: A) => {
-      if (this._inTransit !== null) this._inTransit.push(() => run(...args));
+      if (this.dead) this.usedAfterDeath++;
+      else if (this._inTransit !== null) this._inTransit.push(() => run(...args));
       else run(...args);
     };
   }
@@ -108,7 +119,10 @@ export class FakeAndroidWebView {
     stopLoading: this._command(() => {
       this.stopped++;
     }),
-    injectJavaScript: (_view: unknown, script: string) => this.evaluate(script),
+    injectJavaScript: (_view: unknown, script: string) => {
+      if (this.dead) this.usedAfterDeath++;
+      else this.evaluate(script);
+    },
     postMessage: () => undefined,
     requestFocus: () => undefined,
     clearFormData: () => undefined,
@@ -190,6 +204,23 @@ export class FakeAndroidWebView {
 
   finish(url: string): void {
     this._emit('onLoadingFinish', this._event(url, false));
+  }
+
+  /** Android kills the renderer (`didCrash` false) or it crashes. */
+  renderProcessGone(didCrash = false): void {
+    this._emit('onRenderProcessGone', { ...this._event(this.url ?? '', false), didCrash });
+    this.dead = true;
+  }
+
+  /**
+   * The engine of a view mounted after this one: it answers loads as this one did. A fresh
+   * engine that no view has taken yet is taken as it is.
+   */
+  engineForNewView(): FakeAndroidWebView {
+    if (!this.mounted && !this.destroyed) return this;
+    const next = new FakeAndroidWebView();
+    next.pages = this.pages;
+    return next;
   }
 
   // -- internals ---------------------------------------------------------------------------
@@ -282,7 +313,7 @@ export class FakeAndroidWebView {
   }
 }
 
-/** The engine behind the one native view the tests mount. */
+/** The engine behind the native view mounted last. */
 export const fakeEngine: { current: FakeAndroidWebView } = { current: new FakeAndroidWebView() };
 
 /**
@@ -294,13 +325,21 @@ export function fakeNativeComponentModule() {
   const React = require('react') as typeof import('react');
   const { View } = require('react-native') as typeof import('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // Each mounted native view has an engine of its own; its commands reach that engine only.
   const FakeNativeWebView = React.forwardRef(function FakeNativeWebView(
     props: Record<string, unknown>,
     ref: React.Ref<unknown>,
   ) {
-    React.useLayoutEffect(() => fakeEngine.current.applyProps(props));
-    React.useEffect(() => () => fakeEngine.current.destroy(), []);
-    return React.createElement(View, { ref: ref as never, testID: 'native-web-view' });
+    const own = React.useRef<FakeAndroidWebView | null>(null);
+    if (own.current === null) {
+      own.current = fakeEngine.current.engineForNewView();
+      fakeEngine.current = own.current;
+    }
+    const engine = own.current;
+    React.useImperativeHandle(ref, () => ({ engine }));
+    React.useLayoutEffect(() => engine.applyProps(props));
+    React.useEffect(() => () => engine.destroy(), [engine]);
+    return React.createElement(View, { testID: 'native-web-view' });
   });
   return {
     __esModule: true,
@@ -310,8 +349,9 @@ export function fakeNativeComponentModule() {
       {
         get:
           (_target, name: string) =>
-          (...args: unknown[]) =>
-            (fakeEngine.current.commands as Record<string, (...a: unknown[]) => void>)[name](
+          (view: { engine: FakeAndroidWebView }, ...args: unknown[]) =>
+            (view.engine.commands as Record<string, (...a: unknown[]) => void>)[name](
+              view,
               ...args,
             ),
       },

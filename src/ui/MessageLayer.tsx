@@ -1,4 +1,4 @@
-// The floating transient message, at the bottom of the screen.
+// The floating transient message, at the bottom of the screen, within the safe area.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +13,17 @@ export function MessageLayer({ messages }: { messages: MessageHost }) {
   return (
     <View
       key={message.key}
+      testID="message-dock"
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
-      style={[styles.dock, { bottom: sizes.messageMargin + insets.bottom }]}
+      style={[
+        styles.dock,
+        {
+          bottom: sizes.messageMargin + insets.bottom,
+          left: sizes.messageMargin + insets.left,
+          right: sizes.messageMargin + insets.right,
+        },
+      ]}
     >
       {message.render()}
     </View>
@@ -23,5 +31,5 @@ export function MessageLayer({ messages }: { messages: MessageHost }) {
 }
 
 const styles = StyleSheet.create({
-  dock: { position: 'absolute', left: sizes.messageMargin, right: sizes.messageMargin },
+  dock: { position: 'absolute' },
 });

@@ -1,0 +1,2 @@
+// The preview has no navigation bar of its own.
+export function styleNavigationBar(): void {}
