@@ -18,12 +18,22 @@ let app: StaticServer;
 let preview: PreviewBrowser;
 let page: Page;
 
+/** The scripts the test app runs, as the app runs its own: no others are run. */
+const SCRIPTS = {
+  marks: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }",
+  throws: "throw new Error('boom')",
+  unparsable: 'this is not javascript',
+  callsNothing: 'undefinedFunction()',
+};
+
 before(async () => {
   requireChromium();
   site = await startSampleSite('brindlemoor.test');
   app = await serveDirectory(join(__dirname, 'stubApp'));
   preview = await openPreviewBrowser({
     appUrl: `${app.url}?domain=${site.domain}`,
+    allowedDomain: site.domain,
+    appScripts: Object.values(SCRIPTS),
     hostMap: site.hostMap,
     headless: true,
   });
@@ -336,19 +346,16 @@ test("history: back steps through the frame's pages and same-document entries, n
 
 test('scripts run in the page and report failures', async () => {
   await load(HOME);
-  await host({
-    op: 'runJavaScript',
-    script: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }",
-  });
+  await host({ op: 'runJavaScript', script: SCRIPTS.marks });
   assert.equal(
     await frame().evaluate(() => (window as unknown as { fromApp: string }).fromApp),
     'yes',
   );
   assert.equal(await frame().evaluate(() => document.body.dataset.seen), 'yes');
   const failures = [
-    { script: "throw new Error('boom')", message: /boom/ },
-    { script: 'this is not javascript', message: /SyntaxError|Unexpected/ },
-    { script: 'undefinedFunction()', message: /undefinedFunction/ },
+    { script: SCRIPTS.throws, message: /boom/ },
+    { script: SCRIPTS.unparsable, message: /SyntaxError|Unexpected/ },
+    { script: SCRIPTS.callsNothing, message: /undefinedFunction/ },
   ];
   for (const f of failures) {
     await assert.rejects(host({ op: 'runJavaScript', script: f.script }), f.message, f.script);
