@@ -604,7 +604,8 @@ export class FrameHost {
       if (this._appOrigin !== null && originOf(url) === this._appOrigin) {
         await cdp.send('Fetch.continueRequest', { requestId });
       } else {
-        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        // Aborted, not blocked: a blocked navigation would commit an error page in its place.
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       }
       return;
     }

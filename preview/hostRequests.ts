@@ -76,7 +76,7 @@ export function checkHostRequest(request: unknown, rules: HostRequestRules): Hos
     case 'runJavaScript': {
       const script = stringField(fields, 'script');
       if (!rules.appScripts.includes(script)) {
-        throw new HostRequestError('runJavaScript: not one of the app’s scripts');
+        throw new HostRequestError("runJavaScript: not one of the app's scripts");
       }
       return { op, script };
     }
