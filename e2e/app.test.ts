@@ -148,6 +148,27 @@ test('links off the site are stopped with the dialog and the page stays; a subdo
   assert.equal(await screen.blockedDialog.count(), 0);
 });
 
+test("a page's window.open (with its opener) is decided like a link, and the app keeps updating its screen", async () => {
+  await screen.titleChip.click();
+  await shownPage(HOME, 'Brindlemoor Home');
+  // Both open windows that keep their opener: no window opens, the app decides.
+  await webViewFrame(page).click('#open-other');
+  await screen.blockedDialog.waitFor({ state: 'visible', timeout: 5_000 });
+  assert.equal(page.context().pages().length, 1, 'no window opened');
+  await screen.ok.click();
+  await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
+
+  await webViewFrame(page).click('#open-about');
+  await shownPage('http://brindlemoor.test/about', 'About Brindlemoor');
+  await webViewFrame(page).click('#home');
+  await shownPage(HOME, 'Brindlemoor Home');
+  await webViewFrame(page).click('#other');
+  await screen.blockedDialog.waitFor({ state: 'visible', timeout: 5_000 });
+  await screen.ok.click();
+  await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
+  assert.equal(site.lastUserAgent('example.test/'), undefined, 'the other host was never asked');
+});
+
 test('the mode chip switches the user agent the server sees, with its message and look', async () => {
   await screen.titleChip.click(); // home
   await shownPage(HOME, 'Brindlemoor Home');
@@ -174,7 +195,14 @@ test('the mode chip switches the user agent the server sees, with its message an
 
   await webViewFrame(page).click('#ua');
   await frameUrlBecomes('http://brindlemoor.test/ua');
-  assert.ok((await webViewFrame(page).textContent('#user-agent'))?.includes(DESKTOP_UA_MARK));
+  await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
+  const desktopUa = await webViewFrame(page).textContent('#user-agent');
+  assert.ok(desktopUa?.includes(DESKTOP_UA_MARK));
+  assert.equal(
+    await webViewFrame(page).textContent('#navigator-user-agent'),
+    desktopUa,
+    'the page sees the user agent the server saw',
+  );
 
   await screen.toMobileChip.click();
   await screen.message(texts.mobileMessage).waitFor({ state: 'visible', timeout: 5_000 });
@@ -183,6 +211,11 @@ test('the mode chip switches the user agent the server sees, with its message an
   assert.ok(
     mobileUa?.includes('Android') && !mobileUa.includes(DESKTOP_UA_MARK),
     `mobile UA again: ${mobileUa}`,
+  );
+  assert.equal(
+    await webViewFrame(page).textContent('#navigator-user-agent'),
+    mobileUa,
+    'the page sees the mobile user agent too',
   );
 });
 

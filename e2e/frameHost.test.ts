@@ -18,12 +18,22 @@ let app: StaticServer;
 let preview: PreviewBrowser;
 let page: Page;
 
+/** The scripts the test app runs, as the app runs its own: no others are run. */
+const SCRIPTS = {
+  marks: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }",
+  throws: "throw new Error('boom')",
+  unparsable: 'this is not javascript',
+  callsNothing: 'undefinedFunction()',
+};
+
 before(async () => {
   requireChromium();
   site = await startSampleSite('brindlemoor.test');
   app = await serveDirectory(join(__dirname, 'stubApp'));
   preview = await openPreviewBrowser({
     appUrl: `${app.url}?domain=${site.domain}`,
+    allowedDomain: site.domain,
+    appScripts: Object.values(SCRIPTS),
     hostMap: site.hostMap,
     headless: true,
   });
@@ -38,7 +48,8 @@ after(async () => {
 
 const HOME = 'http://brindlemoor.test/';
 
-function host(request: HostRequest): Promise<unknown> {
+/** Calls the host as the app does; bad requests are passed as they are. */
+function host(request: HostRequest | Record<string, unknown> | null): Promise<unknown> {
   return page.evaluate(
     (r) => (window as unknown as { host(r: unknown): Promise<unknown> }).host(r),
     request,
@@ -52,6 +63,8 @@ const recorded = {
       (window as unknown as { decisions: { url: string }[] }).decisions.map((d) => d.url),
     ),
   historyLength: () => page.evaluate(() => history.length),
+  backRequests: () =>
+    page.evaluate(() => (window as unknown as { backRequests: number }).backRequests),
 };
 
 function frame(): Frame {
@@ -336,23 +349,249 @@ test("history: back steps through the frame's pages and same-document entries, n
 
 test('scripts run in the page and report failures', async () => {
   await load(HOME);
-  await host({
-    op: 'runJavaScript',
-    script: "var fromApp = 'yes';\nif (fromApp) { document.body.dataset.seen = fromApp; }",
-  });
+  await host({ op: 'runJavaScript', script: SCRIPTS.marks });
   assert.equal(
     await frame().evaluate(() => (window as unknown as { fromApp: string }).fromApp),
     'yes',
   );
   assert.equal(await frame().evaluate(() => document.body.dataset.seen), 'yes');
   const failures = [
-    { script: "throw new Error('boom')", message: /boom/ },
-    { script: 'this is not javascript', message: /SyntaxError|Unexpected/ },
-    { script: 'undefinedFunction()', message: /undefinedFunction/ },
+    { script: SCRIPTS.throws, message: /boom/ },
+    { script: SCRIPTS.unparsable, message: /SyntaxError|Unexpected/ },
+    { script: SCRIPTS.callsNothing, message: /undefinedFunction/ },
   ];
   for (const f of failures) {
     await assert.rejects(host({ op: 'runJavaScript', script: f.script }), f.message, f.script);
   }
+});
+
+const ESCAPES = 'http://brindlemoor.test/escapes';
+
+/** Decisions from index `from` on, once at least `count` have been made. */
+async function decisionsSince(from: number, count = 1): Promise<string[]> {
+  const all = await until('a decision', recorded.decisions, (d) => d.length >= from + count);
+  return all.slice(from);
+}
+
+/** Marks the app's document, so that a test can tell it is still the same one. */
+async function markAppDocument(): Promise<() => Promise<boolean>> {
+  const mark = `mark-${Math.random()}`;
+  await page.evaluate((m) => ((window as unknown as { appMark: string }).appMark = m), mark);
+  return async () =>
+    page.url().startsWith(app.url) &&
+    (await page.evaluate(() => (window as unknown as { appMark?: string }).appMark)) === mark;
+}
+
+test('redirects are decided hop by hop: one off the site is stopped before it is asked for, one within it loads at once', async () => {
+  const cases = [
+    {
+      name: "the page's link",
+      go: () => frame().click('#moved-away'),
+      decided: ['http://brindlemoor.test/moved-away', 'http://example.test/moved-here'],
+    },
+    {
+      name: "the app's own load",
+      go: () => host({ op: 'loadRequest', url: 'http://brindlemoor.test/moved-away' }),
+      decided: ['http://example.test/moved-here'],
+    },
+  ];
+  for (const c of cases) {
+    await load(HOME);
+    const from = (await recorded.decisions()).length;
+    const eventsFrom = (await recorded.events()).length;
+    await c.go();
+    assert.deepEqual(await decisionsSince(from, c.decided.length), c.decided, c.name);
+    // The frame stays where it was, and the app hears that its page is still there.
+    await eventsUntil(eventsFrom, (e) => e.type === 'pageFinished' && e.url === HOME);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(frame().url(), HOME, `${c.name}: the frame stays on its page`);
+    assert.equal(await host({ op: 'getTitle' }), 'Brindlemoor Home', c.name);
+  }
+  assert.equal(site.lastUserAgent('example.test/moved-here'), undefined, 'never asked for');
+
+  // A redirect within the site that forbids framing, as the page it leads to does.
+  await load(HOME);
+  const from = (await recorded.decisions()).length;
+  const eventsFrom = (await recorded.events()).length;
+  const started = Date.now();
+  await frame().click('#moved');
+  await eventsUntil(eventsFrom, (e) => e.type === 'pageFinished');
+  const took = Date.now() - started;
+  assert.ok(took < 3_000, `the moved page finished after ${took} ms`);
+  assert.deepEqual(await decisionsSince(from, 2), [
+    'http://brindlemoor.test/moved',
+    'http://brindlemoor.test/about',
+  ]);
+  assert.equal(frame().url(), 'http://brindlemoor.test/about');
+});
+
+test("nothing in the page navigates the app's own document; links to the top are decided for the web view", async () => {
+  const cases = [
+    {
+      name: 'link to the top, within the site',
+      click: '#top-link-about',
+      decided: ['http://brindlemoor.test/about'],
+      lands: 'http://brindlemoor.test/about',
+    },
+    {
+      name: 'link to the top, another host',
+      click: '#top-link-other',
+      decided: ['http://example.test/top-link'],
+      lands: ESCAPES,
+    },
+    { name: 'form sent to the top', click: '#top-form-other', decided: [], lands: ESCAPES },
+    {
+      name: 'top.location to another host',
+      click: '#top-location-other',
+      decided: [],
+      lands: ESCAPES,
+    },
+    {
+      name: 'top.location to about:blank',
+      click: '#top-location-blank',
+      decided: [],
+      lands: ESCAPES,
+    },
+    {
+      name: "a third-party frame's top.location",
+      click: '#embedded-top',
+      inFrame: true,
+      decided: [],
+      lands: ESCAPES,
+    },
+  ];
+  for (const c of cases) {
+    await load(ESCAPES);
+    const sameApp = await markAppDocument();
+    const from = (await recorded.decisions()).length;
+    const target = c.inFrame === true ? frame().childFrames()[0] : frame();
+    assert.ok(target, `${c.name}: the frame to tap`);
+    await target.click(c.click);
+    if (c.decided.length > 0) {
+      assert.deepEqual(await decisionsSince(from, c.decided.length), c.decided, c.name);
+    }
+    await until(
+      `${c.name}: the frame's page`,
+      async () => frame().url(),
+      (url) => url === c.lands,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.ok(await sameApp(), `${c.name}: the app's document is still the same one`);
+    assert.equal(frame().url(), c.lands, `${c.name}: the frame's page`);
+    assert.deepEqual((await recorded.decisions()).slice(from), c.decided, `${c.name}: decisions`);
+  }
+  for (const never of ['top-link', 'top-form', 'top-script', 'from-frame']) {
+    assert.equal(site.lastUserAgent(`example.test/${never}`), undefined, `no request for ${never}`);
+  }
+  // Not even the launcher's own driver takes the app's page off the app's origin.
+  const sameApp = await markAppDocument();
+  await assert.rejects(page.goto('http://example.test/'));
+  assert.ok(await sameApp(), "the app's document is still the same one");
+});
+
+test('documents without a request (data:, blob:, about:blank) are decided and not shown', async () => {
+  const cases = [
+    { click: '#to-data', scheme: 'data:' },
+    { click: '#to-blob', scheme: 'blob:' },
+    { click: '#to-blank', scheme: 'about:' },
+  ];
+  for (const c of cases) {
+    await load(ESCAPES);
+    const from = (await recorded.decisions()).length;
+    const eventsFrom = (await recorded.events()).length;
+    await frame().click(c.click);
+    const decided = await decisionsSince(from);
+    assert.ok(decided[0]?.startsWith(c.scheme), `${c.scheme} decided: ${decided[0]}`);
+    await until(
+      `${c.scheme}: the page before`,
+      async () => frame().url(),
+      (url) => url === ESCAPES,
+    );
+    await eventsUntil(eventsFrom, (e) => e.type === 'pageFinished' && e.url === ESCAPES);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal(frame().url(), ESCAPES, `${c.scheme}: the frame shows the page it was on`);
+    assert.equal(await host({ op: 'getTitle' }), 'Ways Out', c.scheme);
+    const told = (await recorded.events()).slice(eventsFrom).map((e) => e.url);
+    assert.deepEqual(
+      told.filter((url) => !url.startsWith('http')),
+      [],
+      `${c.scheme}: the app hears nothing of the document`,
+    );
+  }
+});
+
+test('a back step to an entry the host never saw commit opens nothing: the next navigation is decided', async () => {
+  await load('http://brindlemoor.test/spa');
+  await frame().click('#next-three');
+  await until(
+    'the pushed URL',
+    async () => frame().url(),
+    (url) => url.endsWith('/spa/4'),
+  );
+  await host({ op: 'goBack' });
+  await until(
+    'a step back',
+    async () => frame().url(),
+    (url) => url.endsWith('/spa/3'),
+  );
+  const from = (await recorded.decisions()).length;
+  await frame().click('#script-other');
+  assert.deepEqual(await decisionsSince(from), ['http://example.test/from-spa']);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  assert.equal(frame().url(), 'http://brindlemoor.test/spa/3');
+  assert.equal(site.lastUserAgent('example.test/from-spa'), undefined, 'never asked for');
+});
+
+test("a frame inside the page cannot press the back key; the user's key press there still counts", async () => {
+  await load(ESCAPES);
+  const backRequests = recorded.backRequests;
+  const before = await backRequests();
+  const embedded = frame().childFrames()[0];
+  assert.ok(embedded, 'the third-party frame');
+  await embedded.click('#embedded-back');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.equal(await backRequests(), before, 'no back request from the frame');
+
+  await embedded.click('p');
+  await page.keyboard.press('Alt+ArrowLeft');
+  await until('the back request', backRequests, (n) => n === before + 1);
+});
+
+test("a title read while a navigation is pending is the shown page's", async () => {
+  await load(HOME);
+  const from = (await recorded.events()).length;
+  await frame().click('#delayed');
+  await eventsUntil(from, (e) => e.type === 'pageStarted');
+  assert.equal(await host({ op: 'getTitle' }), 'Brindlemoor Home');
+  await eventsUntil(from, (e) => e.type === 'pageFinished');
+  assert.equal(await host({ op: 'getTitle' }), 'Worth The Wait');
+});
+
+test('the host refuses requests it should not carry out, and does nothing for them', async () => {
+  await load(HOME);
+  const cases = [
+    { request: { op: 'loadRequest', url: 'http://example.test/' }, error: /not an http\(s\) page/ },
+    {
+      request: { op: 'loadRequest', url: 'javascript:document.body.remove()' },
+      error: /not an http/,
+    },
+    { request: { op: 'loadRequest', url: 42 }, error: /url must be a string/ },
+    {
+      request: { op: 'setUserAgent', userAgent: 'Agent/1\r\nX-Injected: 1' },
+      error: /not a user agent/,
+    },
+    { request: { op: 'setUserAgent', userAgent: '' }, error: /not a user agent/ },
+    { request: { op: 'runJavaScript', script: 'document.body.remove()' }, error: /app's scripts/ },
+    { request: { op: 'openWindow', url: HOME }, error: /unknown operation/ },
+    { request: null, error: /must be an object/ },
+  ];
+  for (const c of cases) {
+    await assert.rejects(host(c.request), c.error, JSON.stringify(c.request));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(frame().url(), HOME);
+  assert.equal(await frame().evaluate(() => document.body !== null), true);
+  assert.equal(site.lastUserAgent('example.test/'), undefined);
 });
 
 test('only the app drives the host; Alt+ArrowLeft in the page is a back request; exit is recorded', async () => {
@@ -367,13 +606,10 @@ test('only the app drives the host; Alt+ArrowLeft in the page is a back request;
   );
   assert.equal(preview.hasExited(), false, "the page's call did nothing");
 
+  const before = await recorded.backRequests();
   await frame().click('h1');
   await page.keyboard.press('Alt+ArrowLeft');
-  await until(
-    'the back request',
-    () => page.evaluate(() => (window as unknown as { backRequests: number }).backRequests),
-    (n) => n === 1,
-  );
+  await until('the back request', recorded.backRequests, (n) => n === before + 1);
 
   await host({ op: 'exit' });
   assert.equal(preview.hasExited(), true);

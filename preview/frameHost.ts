@@ -1,16 +1,29 @@
 // The launcher's side of the preview contract: performs the app's web-view operations on the
-// iframe named WEB_VIEW_FRAME_NAME and reports that frame's page events back to the app.
+// iframe named WEB_VIEW_FRAME_NAME and reports that frame's page events back to the app. It
+// drives the browser through a DevTools session of its own, not through the automation
+// library's request routing, which sees only the first request of a redirect chain and keeps
+// every routed request for the rest of the session.
 //
-// - Requests of the frame (and of frames inside it) carry the app's user agent (routing).
-// - Main-frame navigations that the page starts (links, scripts, forms) are put to the app's
-//   decide() and aborted when it says 'prevent': the frame stays on its page. The app's own
-//   loads, reloads and history steps are expected and let through without asking.
-// - Popups (window.open, target=_blank) are closed before they load anything; their URL is
-//   put to decide() and, when allowed, loaded in the frame.
+// - Every document request of the frame is paused before it is sent: the page's own
+//   navigations and every redirect hop (also of the app's own loads) are put to the app's
+//   decide() and failed when it says 'prevent'; the app's own loads and reloads, and history
+//   steps to an entry whose URL is known, are let through without asking.
+// - The frame is sandboxed (WEB_VIEW_FRAME_SANDBOX, checked when it is attached): it cannot
+//   open windows or navigate the app's own document. window.open and target=_blank reach the
+//   host as requests to open, which are decided and, when allowed, loaded in the frame; links
+//   to the top of the window are taken by the frame script and decided the same way. A
+//   document request of the app's own page to anywhere but the app's origin is failed.
+// - Documents without a request (data:, blob:, about:blank) cannot be held back: they are
+//   decided as they are asked for, and when one commits anyway the frame is taken back to
+//   the last page of the site it showed.
+// - The user agent is set for the whole tab (requests and navigator.userAgent alike).
+// - Only the app's own document may call the host function, and each request is checked
+//   (hostRequests.ts); the frame script's bindings live in a world the page cannot reach.
 // - History is the tab's session history: the frame's steps are the entries from its first
 //   page on, and going back never steps past that first page.
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
+import { isAllowedDomain } from '../src/browser/navigationGuard';
 import {
   APP_OBJECT,
   HOST_FUNCTION,
@@ -19,14 +32,10 @@ import {
   type HostRequest,
   type PageEvent,
 } from '../src/platform/previewProtocol';
-import { liftFramingRules } from './framingHeaders';
-import { OwnNavigations } from './ownNavigations';
-
-/** Binding the frame's key listener calls for Alt+ArrowLeft. */
-const BACK_KEY_BINDING = '__brindlemoorPreviewBackKey';
-
-/** Binding the frame's click listener calls for links to other apps (mailto:, tel:, ...). */
-const APP_LINK_BINDING = '__brindlemoorPreviewAppLink';
+import { FRAME_BINDINGS, FRAME_SCRIPT, FRAME_WORLD } from './frameScript';
+import { continueDocumentResponse, type RequestPausedEvent } from './framingHeaders';
+import { checkHostRequest } from './hostRequests';
+import { OwnNavigations, requestUrlOf } from './ownNavigations';
 
 /** How long a title or script request may take before it fails. */
 const FRAME_CALL_LIMIT_MS = 5_000;
@@ -38,28 +47,17 @@ const HISTORY_SETTLE_STEP_MS = 20;
 /** How long `attach` waits for the frame to show up in the page. */
 const ATTACH_WAIT_MS = 2_000;
 
-/**
- * Installed in every frame, acting in frames below the app's document: Alt+ArrowLeft is the
- * back button, and a tapped link to another app (mailto:, tel:, ...) goes to the app's
- * decision instead of the desktop's handler for it, as on the phone.
- */
-const FRAME_SCRIPT = `(() => {
-  if (window.parent === window) return;
-  window.addEventListener('keydown', (event) => {
-    if (event.altKey && event.key === 'ArrowLeft' && typeof window.${BACK_KEY_BINDING} === 'function') {
-      event.preventDefault();
-      window.${BACK_KEY_BINDING}();
-    }
-  }, true);
-  window.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (link === null || typeof window.${APP_LINK_BINDING} !== 'function') return;
-    const scheme = String(link.protocol || '').toLowerCase();
-    if (['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:'].includes(scheme)) return;
-    event.preventDefault();
-    window.${APP_LINK_BINDING}(link.href);
-  }, true);
-})();`;
+/** Sandbox permissions that would let the frame reach past itself. */
+const FORBIDDEN_SANDBOX_TOKENS = [
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-top-navigation',
+  'allow-top-navigation-by-user-activation',
+  'allow-top-navigation-to-custom-protocols',
+];
+
+/** In-flight requests kept for failure reports at most; older ones are forgotten. */
+const MAX_TRACKED_REQUESTS = 500;
 
 interface CdpFrame {
   id: string;
@@ -81,7 +79,19 @@ interface NavigationHistory {
   entries: { id: number; url: string }[];
 }
 
+interface TrackedRequest {
+  url: string;
+  frameId: string;
+  isDocument: boolean;
+}
+
 export interface FrameHostOptions {
+  /** The app's own address: only its document may call the host. */
+  readonly appUrl: string;
+  /** The site the web view may show (loads are checked against it, framing lifted for it). */
+  readonly allowedDomain: string;
+  /** The scripts the app runs in its pages; no other script is run. */
+  readonly appScripts: readonly string[];
   /** Called when the app asks to leave (its last back request, for one). */
   onExit(): void;
 }
@@ -112,24 +122,46 @@ function isWebUrl(url: string): boolean {
   return url.startsWith('http:') || url.startsWith('https:');
 }
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Deliberately not awaited: a CDP call whose failure changes nothing (a frame gone, say). */
+function ignoreFailure(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
 export class FrameHost {
   private _frame: Frame | null = null;
   private _frameId: string | null = null;
+  private _mainFrameId: string | null = null;
+  /** Each frame's parent, for telling the web view's frames from the app's. */
+  private readonly _parents = new Map<string, string>();
   /** The URL the frame shows (the failed one while it shows an error page). */
   private _frameUrl = 'about:blank';
   private _showingError = false;
   /** The loader of the frame's current document, and whether its finish has been told. */
   private _documentLoader: string | null = null;
   private _finishTold = false;
-  private _userAgent: string | null = null;
+  /** The last web page the frame committed, for leaving a document that may not stay. */
+  private _lastWebUrl: string | null = null;
   /** Index of the frame's first page in the tab's history; null before it commits. */
   private _firstEntryIndex: number | null = null;
   /** The frame's URL at each history entry, for expecting the request of a history step. */
   private readonly _entryUrls = new Map<number, string>();
   private _lastRecorded: { id: number; url: string } | null = null;
+  /** The request URL of the history step under way, when its entry's URL is known. */
+  private _historyStep: string | null = null;
   private readonly _own = new OwnNavigations();
-  /** Requests the guard aborted: they are not the page's failures. */
-  private readonly _guarded = new WeakSet<Request>();
+  /** Requests of the web view's frames that have not ended, for reporting failures. */
+  private readonly _requests = new Map<string, TrackedRequest>();
+  /** The frame script's execution contexts, by id, with their frame. */
+  private readonly _scriptContexts = new Map<number, string>();
+  private readonly _appOrigin: string | null;
   /** App calls in order, so that the app sees page events in the order they happened. */
   private _appQueue: Promise<unknown> = Promise.resolve();
 
@@ -137,7 +169,9 @@ export class FrameHost {
     private readonly _page: Page,
     private readonly _cdp: CDPSession,
     private readonly _options: FrameHostOptions,
-  ) {}
+  ) {
+    this._appOrigin = originOf(_options.appUrl);
+  }
 
   /** Installs the host on a page before the app is loaded into it. */
   static async install(
@@ -166,13 +200,16 @@ export class FrameHost {
 
   // -- operations --------------------------------------------------------------------------
 
-  async perform(request: HostRequest): Promise<HostReplies[HostRequest['op']]> {
+  async perform(unchecked: unknown): Promise<HostReplies[HostRequest['op']]> {
+    const request = checkHostRequest(unchecked, this._options);
     switch (request.op) {
       case 'attach':
         await this._attach();
         return null;
       case 'setUserAgent':
-        this._userAgent = request.userAgent;
+        await this._cdp.send('Emulation.setUserAgentOverride', {
+          userAgent: request.userAgent,
+        });
         return null;
       case 'loadRequest':
         // The app may load before its frame element has announced itself.
@@ -189,11 +226,7 @@ export class FrameHost {
         await this._goBack();
         return null;
       case 'getTitle': {
-        const title = await withTimeout(
-          this._attachedFrame().title(),
-          FRAME_CALL_LIMIT_MS,
-          'the title',
-        );
+        const title = await withTimeout(this._title(), FRAME_CALL_LIMIT_MS, 'the title');
         return title === '' ? null : title;
       }
       case 'runJavaScript':
@@ -222,6 +255,7 @@ export class FrameHost {
         .childFrames()
         .find((f) => f.name() === WEB_VIEW_FRAME_NAME);
       if (child !== undefined && frame !== undefined) {
+        await this._checkSandbox();
         if (this._frameId !== child.frame.id) {
           this._frameId = child.frame.id;
           this._firstEntryIndex = null;
@@ -236,6 +270,22 @@ export class FrameHost {
     }
   }
 
+  /** The frame must be sandboxed without popups and without navigation of the app. */
+  private async _checkSandbox(): Promise<void> {
+    const tokens = await this._page.mainFrame().evaluate((name) => {
+      const element = document.querySelector(`iframe[name="${name}"]`);
+      if (!(element instanceof HTMLIFrameElement) || !element.hasAttribute('sandbox')) return null;
+      return Array.from(element.sandbox);
+    }, WEB_VIEW_FRAME_NAME);
+    const reaching = tokens?.filter((token) => FORBIDDEN_SANDBOX_TOKENS.includes(token)) ?? [];
+    if (tokens === null || reaching.length > 0) {
+      throw new Error(
+        `the frame ${WEB_VIEW_FRAME_NAME} must be sandboxed without popups or top navigation` +
+          (tokens === null ? ' (it has no sandbox)' : ` (it allows ${reaching.join(', ')})`),
+      );
+    }
+  }
+
   private async _ensureAttached(): Promise<void> {
     if (this._frameId === null || this._frame === null || this._frame.isDetached()) {
       await this._attach();
@@ -247,13 +297,29 @@ export class FrameHost {
     return this._frame;
   }
 
+  /** The title of the frame's current document, read in the frame script's own world. */
+  private async _title(): Promise<string> {
+    const frameId = this._frameId;
+    if (frameId === null) throw new Error('no frame attached');
+    const world = (await this._cdp.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: FRAME_WORLD,
+    })) as { executionContextId: number };
+    const result = (await this._cdp.send('Runtime.evaluate', {
+      expression: 'document.title',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    return typeof result.result.value === 'string' ? result.result.value : '';
+  }
+
   /** Starts a load the launcher itself asked for; it is not put to decide(). */
   private _navigate(url: string): void {
     const frameId = this._frameId;
     if (frameId === null) throw new Error('no frame attached');
     this._own.expect(url);
     // A load to the URL already shown replaces its history entry, as a reload does.
-    this._cdp.send('Page.navigate', { url, frameId }).catch(() => undefined);
+    ignoreFailure(this._cdp.send('Page.navigate', { url, frameId }));
   }
 
   private async _stepBackTarget(): Promise<{ id: number } | null> {
@@ -266,8 +332,24 @@ export class FrameHost {
   private async _goBack(): Promise<void> {
     const target = await this._stepBackTarget();
     if (target === null) return;
-    this._own.expect(this._entryUrls.get(target.id) ?? null);
-    await this._cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+    await this._stepTo(target.id);
+  }
+
+  /**
+   * A history step of the launcher's own. Its request goes through without asking when the
+   * entry's URL is known; an entry the host never saw commit is decided like any navigation.
+   */
+  private async _stepTo(entryId: number): Promise<void> {
+    const url = this._entryUrls.get(entryId);
+    this._historyStep = url === undefined ? null : requestUrlOf(url);
+    await this._cdp.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  /** Whether a document request is the history step under way; the step is used up either way. */
+  private _takeHistoryStep(url: string): boolean {
+    const step = this._historyStep;
+    this._historyStep = null;
+    return step !== null && step === requestUrlOf(url);
   }
 
   // -- talking to the app ------------------------------------------------------------------
@@ -306,43 +388,59 @@ export class FrameHost {
     ).catch(() => 'prevent' as const);
   }
 
+  /** A navigation of the web view that the page asked for outside the frame: decided, then loaded. */
+  private _openInFrame(url: string): void {
+    void this._decide(url).then((decision) => {
+      if (decision === 'navigate' && this._frameId !== null && isWebUrl(url)) this._navigate(url);
+    });
+  }
+
   // -- watching the browser ----------------------------------------------------------------
 
-  private _isInFrame(frame: Frame): boolean {
-    for (let f: Frame | null = frame; f !== null; f = f.parentFrame()) {
-      if (f === this._frame) return true;
+  private _isInWebView(frameId: string | undefined): boolean {
+    for (let f = frameId; f !== undefined; f = this._parents.get(f)) {
+      if (f === this._frameId) return true;
     }
     return false;
+  }
+
+  private _isAppDocument(frame: Frame): boolean {
+    return (
+      frame === this._page.mainFrame() &&
+      this._appOrigin !== null &&
+      originOf(frame.url()) === this._appOrigin
+    );
   }
 
   private async _listen(context: BrowserContext): Promise<void> {
     const page = this._page;
     const cdp = this._cdp;
 
-    await page.exposeBinding(HOST_FUNCTION, (source, request: HostRequest) => {
-      // Only the app's own document may drive the web view, never the page inside it.
-      if (source.frame !== page.mainFrame()) throw new Error('not available to this frame');
+    await page.exposeBinding(HOST_FUNCTION, (source, request: unknown) => {
+      // Only the app's own document may drive the web view, never a page inside it.
+      if (!this._isAppDocument(source.frame)) throw new Error('not available to this frame');
       return this.perform(request);
     });
-    await page.exposeBinding(BACK_KEY_BINDING, (source) => {
-      if (this._isInFrame(source.frame)) void this.back().catch(() => undefined);
-    });
-    await page.exposeBinding(APP_LINK_BINDING, (source, url: unknown) => {
-      if (source.frame === this._frame && typeof url === 'string') void this._decide(url);
-    });
-    await page.addInitScript(FRAME_SCRIPT);
 
-    cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => {
-      if (event.frame.id !== this._frameId) return;
-      this._showingError = event.frame.unreachableUrl !== undefined;
-      this._documentLoader = event.frame.loaderId ?? null;
-      this._finishTold = false;
-      this._frameUrl =
-        event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
-      void this._recordHistoryEntry();
+    cdp.on('Runtime.executionContextCreated', (event: { context: ExecutionContext }) => {
+      const frameId = event.context.auxData?.frameId;
+      if (event.context.name === FRAME_WORLD && frameId !== undefined) {
+        this._scriptContexts.set(event.context.id, frameId);
+      }
     });
+    cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      this._scriptContexts.delete(event.executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => this._scriptContexts.clear());
+    cdp.on('Runtime.bindingCalled', (event: BindingCall) => this._onBindingCalled(event));
+
+    cdp.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => {
+      this._parents.set(event.frameId, event.parentFrameId);
+    });
+    cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this._onFrameNavigated(event));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId !== this._frameId) return;
+      this._historyStep = null;
       this._frameUrl = event.url;
       void this._recordHistoryEntry();
     });
@@ -350,11 +448,12 @@ export class FrameHost {
       if (event.frameId !== this._frameId || event.name !== 'load') return;
       // Once per document; a failed load shows an error page, which never counts as finished.
       if (event.loaderId !== this._documentLoader || this._finishTold) return;
-      if (this._showingError || this._frameUrl === 'about:blank') return;
+      if (this._showingError || !isWebUrl(this._frameUrl)) return;
       this._finishTold = true;
       this._dispatch({ type: 'pageFinished', url: this._frameUrl });
     });
     cdp.on('Page.frameDetached', (event: { frameId: string }) => {
+      this._parents.delete(event.frameId);
       if (event.frameId !== this._frameId) return;
       this._frameId = null;
       this._frame = null;
@@ -362,30 +461,110 @@ export class FrameHost {
     cdp.on(
       'Page.frameRequestedNavigation',
       (event: { frameId: string; url: string; disposition: string }) => {
-        // Web URLs are decided when their request is routed; other schemes (mailto:, tel:,
-        // intent:) never make one, so they are put to the app here (tapped links to them
-        // are taken by the frame script before they navigate).
+        // Web URLs are decided when their request is paused; other schemes (mailto:, tel:,
+        // data:, blob:, about:) never make one, so they are put to the app here.
         if (event.frameId !== this._frameId || isWebUrl(event.url)) return;
         void this._decide(event.url);
       },
     );
     cdp.on('Page.windowOpen', (event: { url: string }) => {
-      if (!isWebUrl(event.url)) return;
-      void this._decide(event.url).then((decision) => {
-        if (decision === 'navigate' && this._frameId !== null) this._navigate(event.url);
-      });
+      // The sandbox keeps the window from opening; the request to open it is the page's.
+      if (isWebUrl(event.url)) this._openInFrame(event.url);
+      else void this._decide(event.url);
     });
+    cdp.on('Fetch.requestPaused', (event: RequestPausedEvent) => {
+      this._onRequestPaused(event).catch(() =>
+        ignoreFailure(
+          cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }),
+        ),
+      );
+    });
+    cdp.on('Network.requestWillBeSent', (event: RequestWillBeSent) => this._track(event));
+    cdp.on('Network.loadingFinished', (event: { requestId: string }) => {
+      this._requests.delete(event.requestId);
+    });
+    cdp.on('Network.loadingFailed', (event: LoadingFailed) => this._reportFailure(event));
+
     await cdp.send('Page.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await liftFramingRules(cdp, (frameId) => frameId !== undefined && frameId === this._frameId);
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
+    this._mainFrameId = tree.frameTree.frame.id;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Network.enable', {
+      maxTotalBufferSize: 0,
+      maxResourceBufferSize: 0,
+      maxPostDataSize: 0,
+    });
+    for (const name of Object.values(FRAME_BINDINGS)) {
+      await cdp.send('Runtime.addBinding', { name, executionContextName: FRAME_WORLD });
+    }
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: FRAME_SCRIPT,
+      worldName: FRAME_WORLD,
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
 
-    // Popups never load: they are closed as they open, and their requests are refused.
+    // The sandbox opens no windows; should one open all the same, it is closed at once.
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);
     });
-    await context.route('**/*', (route) => this._route(route));
+  }
 
-    page.on('requestfailed', (request) => this._reportFailure(request));
+  private _onBindingCalled(event: BindingCall): void {
+    const frameId = this._scriptContexts.get(event.executionContextId);
+    if (frameId === undefined || !this._isInWebView(frameId)) return;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    if (event.name === FRAME_BINDINGS.backKey) {
+      void this.back().catch(() => undefined);
+    } else if (event.name === FRAME_BINDINGS.appLink && typeof payload === 'string') {
+      void this._decide(payload);
+    } else if (event.name === FRAME_BINDINGS.topLink && typeof payload === 'string') {
+      this._openInFrame(payload);
+    }
+  }
+
+  private _onFrameNavigated(event: { frame: CdpFrame }): void {
+    if (event.frame.id !== this._frameId) return;
+    this._historyStep = null;
+    this._showingError = event.frame.unreachableUrl !== undefined;
+    this._documentLoader = event.frame.loaderId ?? null;
+    this._finishTold = false;
+    this._frameUrl =
+      event.frame.unreachableUrl ?? event.frame.url + (event.frame.urlFragment ?? '');
+    if (isWebUrl(this._frameUrl)) {
+      if (!this._showingError) this._lastWebUrl = this._frameUrl;
+      void this._recordHistoryEntry();
+    } else if (this._lastWebUrl !== null) {
+      void this._leaveNonWebDocument(this._lastWebUrl);
+    }
+  }
+
+  /**
+   * The frame committed a document that no request brought (data:, blob:, about:blank): the
+   * app was asked and said no, so the frame goes back to the nearest entry of a site page it
+   * showed, or loads the last such page anew when there is none.
+   */
+  private async _leaveNonWebDocument(lastWebUrl: string): Promise<void> {
+    const history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    const first = this._firstEntryIndex ?? history.currentIndex;
+    for (let index = history.currentIndex - 1; index >= first; index--) {
+      const entry = history.entries[index];
+      if (entry !== undefined && this._entryUrls.has(entry.id)) {
+        await this._stepTo(entry.id);
+        return;
+      }
+    }
+    this._navigate(lastWebUrl);
   }
 
   /**
@@ -411,60 +590,97 @@ export class FrameHost {
     }
   }
 
-  private async _route(route: Route): Promise<void> {
-    const request = route.request();
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      // No frame yet: a popup's first navigation (refused), or a worker's request.
-      if (request.isNavigationRequest()) await route.abort('blockedbyclient');
-      else await route.continue();
+  private async _onRequestPaused(event: RequestPausedEvent): Promise<void> {
+    const cdp = this._cdp;
+    const { requestId, frameId } = event;
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      const lift = frameId === this._frameId && isAllowedDomain(url, this._options.allowedDomain);
+      await continueDocumentResponse(cdp, event, lift);
       return;
     }
-    if (frame.page() !== this._page) {
-      await route.abort('blockedbyclient');
-      return;
-    }
-    if (!this._isInFrame(frame)) {
-      await route.fallback();
-      return;
-    }
-    const headers =
-      this._userAgent === null
-        ? undefined
-        : { ...request.headers(), 'user-agent': this._userAgent };
-    if (frame === this._frame && request.isNavigationRequest()) {
-      const url = request.url();
-      const first = request.redirectedFrom() === null;
-      const own = first && this._own.take(url);
-      if (!own && (await this._decide(url)) !== 'navigate') {
-        this._guarded.add(request);
-        await route.abort('aborted');
-        return;
+    if (frameId === this._mainFrameId) {
+      // The app's own document never leaves the app's origin.
+      if (this._appOrigin !== null && originOf(url) === this._appOrigin) {
+        await cdp.send('Fetch.continueRequest', { requestId });
+      } else {
+        // Aborted, not blocked: a blocked navigation would commit an error page in its place.
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       }
-      if (first) this._dispatch({ type: 'pageStarted', url });
+      return;
     }
-    await route.continue({ headers });
+    if (frameId === undefined || frameId !== this._frameId) {
+      // Documents of frames inside the page are the page's business.
+      await cdp.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const first = event.redirectedRequestId === undefined;
+    const own = first && (this._own.take(url) || this._takeHistoryStep(url));
+    if (!own && (await this._decide(url)) !== 'navigate') {
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      // A stopped redirect leaves the frame on the page it shows, which the app was told
+      // had started to change.
+      if (!first && !this._showingError && isWebUrl(this._frameUrl)) {
+        this._dispatch({ type: 'pageFinished', url: this._frameUrl });
+      }
+      return;
+    }
+    if (first) this._dispatch({ type: 'pageStarted', url });
+    await cdp.send('Fetch.continueRequest', { requestId });
   }
 
-  private _reportFailure(request: Request): void {
-    if (this._guarded.has(request)) return;
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      return;
+  private _track(event: RequestWillBeSent): void {
+    if (event.frameId === undefined || !this._isInWebView(event.frameId)) return;
+    if (this._requests.size >= MAX_TRACKED_REQUESTS) {
+      const oldest = this._requests.keys().next().value;
+      if (oldest !== undefined) this._requests.delete(oldest);
     }
-    if (!this._isInFrame(frame)) return;
-    const description = request.failure()?.errorText ?? 'net::ERR_FAILED';
-    // Cancelled requests (a page left while loading) are no failures of the page.
-    if (description === 'net::ERR_ABORTED') return;
-    this._dispatch({
-      type: 'resourceError',
-      url: request.url(),
-      description,
-      isForMainFrame: frame === this._frame && request.isNavigationRequest(),
+    // A redirect reuses the request's id; the failure, if any, is the last hop's.
+    this._requests.delete(event.requestId);
+    this._requests.set(event.requestId, {
+      url: event.request.url,
+      frameId: event.frameId,
+      isDocument: event.type === 'Document',
     });
   }
+
+  private _reportFailure(event: LoadingFailed): void {
+    const request = this._requests.get(event.requestId);
+    this._requests.delete(event.requestId);
+    if (request === undefined) return;
+    // Cancelled requests (a page left while loading, or stopped by the guard) are no
+    // failures of the page.
+    if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
+    this._dispatch({
+      type: 'resourceError',
+      url: request.url,
+      description: event.errorText,
+      isForMainFrame: request.isDocument && request.frameId === this._frameId,
+    });
+  }
+}
+
+interface ExecutionContext {
+  id: number;
+  name: string;
+  auxData?: { frameId?: string };
+}
+
+interface BindingCall {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+
+interface RequestWillBeSent {
+  requestId: string;
+  frameId?: string;
+  type?: string;
+  request: { url: string };
+}
+
+interface LoadingFailed {
+  requestId: string;
+  errorText: string;
+  canceled?: boolean;
 }

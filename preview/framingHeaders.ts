@@ -1,8 +1,9 @@
 // Lifts the response headers that forbid framing (X-Frame-Options, CSP frame-ancestors) from
-// the web-view frame's documents, so a site that refuses to be framed still shows in the
-// preview. The browser checks these headers before DevTools can change them in place, so a
-// document that carries them is taken whole and handed back without them; documents that
-// carry none pass untouched and keep streaming.
+// the web-view frame's documents of the allowed site, so a site that refuses to be framed
+// still shows in the preview; other documents keep their headers. The browser checks these
+// headers before DevTools can change them in place, so a document that carries them is taken
+// whole and handed back without them; documents that carry none pass untouched and keep
+// streaming.
 import type { CDPSession } from 'playwright-core';
 
 interface HeaderEntry {
@@ -10,10 +11,12 @@ interface HeaderEntry {
   value: string;
 }
 
-interface RequestPausedEvent {
+export interface RequestPausedEvent {
   requestId: string;
+  request: { url: string; urlFragment?: string; method: string };
   frameId?: string;
   resourceType: string;
+  redirectedRequestId?: string;
   responseStatusCode?: number;
   responseStatusText?: string;
   responseHeaders?: HeaderEntry[];
@@ -46,43 +49,31 @@ export function withoutFramingRules(headers: readonly HeaderEntry[]): HeaderEntr
 }
 
 /**
- * Intercepts documents at the response stage on `session` and strips framing rules from
- * those of the frames `isWebViewFrame` accepts.
+ * Hands a document paused at the response stage on: without its framing rules when `lift`
+ * says so (the web view's own documents of the allowed site), untouched otherwise. A redirect
+ * is never framed itself, so its headers do not matter and it goes on as it came.
  */
-export async function liftFramingRules(
+export async function continueDocumentResponse(
   session: CDPSession,
-  isWebViewFrame: (frameId: string | undefined) => boolean,
+  event: RequestPausedEvent,
+  lift: boolean,
 ): Promise<void> {
-  session.on('Fetch.requestPaused', (event: RequestPausedEvent) => {
-    void handle(event).catch(() => undefined);
-  });
-
-  async function handle(event: RequestPausedEvent): Promise<void> {
-    const { requestId } = event;
-    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
-      // Paused before the request was sent (another interceptor is active): ask for the
-      // response stage of this request as well.
-      await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
-      return;
-    }
-    const stripped =
-      event.responseErrorReason === undefined && isWebViewFrame(event.frameId)
-        ? withoutFramingRules(event.responseHeaders ?? [])
-        : null;
-    if (stripped === null) {
-      await session.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    const body = await session.send('Fetch.getResponseBody', { requestId });
-    await session.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: event.responseStatusCode ?? 200,
-      responseHeaders: stripped,
-      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
-    });
+  const { requestId } = event;
+  const status = event.responseStatusCode ?? 0;
+  const redirect = status >= 300 && status < 400;
+  const stripped =
+    lift && !redirect && event.responseErrorReason === undefined
+      ? withoutFramingRules(event.responseHeaders ?? [])
+      : null;
+  if (stripped === null) {
+    await session.send('Fetch.continueRequest', { requestId });
+    return;
   }
-
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+  const body = await session.send('Fetch.getResponseBody', { requestId });
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: stripped,
+    body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
   });
 }

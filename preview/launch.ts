@@ -47,6 +47,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
   try {
     const browser = await openPreviewBrowser({
       appUrl: server.url,
+      allowedDomain: options.allowedDomain,
       hostMap: options.hostMap ?? {},
       headless: options.headless ?? true,
       safeAreaInsets: options.safeAreaInsets,

@@ -1,13 +1,14 @@
-// Navigations the launcher starts in the web-view frame (the app's loads, reloads and history
-// steps, and popups the app let through). Their requests are let through without asking the
-// app; every other main-frame navigation of the frame is the page's own and is put to it.
+// Navigations the launcher starts in the web-view frame (the app's loads and reloads, and
+// popups the app let through). Their first requests are let through without asking the app;
+// every other navigation request of the frame is the page's own, or a redirect, and is put to
+// it. An expectation is always for one URL: nothing is ever expected "whatever comes next".
 
 /** How long an expected navigation waits for its request before it is forgotten. */
 const EXPECTATION_LIFETIME_MS = 15_000;
 
 interface Expectation {
-  /** The request URL without fragment, or null for "the next navigation of the frame". */
-  readonly url: string | null;
+  /** The request URL without fragment. */
+  readonly url: string;
   readonly expires: number;
 }
 
@@ -27,10 +28,10 @@ export class OwnNavigations {
 
   constructor(private readonly _now: () => number = Date.now) {}
 
-  /** Expects a navigation to `url`, or to any URL when it is not known (history steps). */
-  expect(url: string | null): void {
+  /** Expects a navigation to `url`. */
+  expect(url: string): void {
     this._expected.push({
-      url: url === null ? null : requestUrlOf(url),
+      url: requestUrlOf(url),
       expires: this._now() + EXPECTATION_LIFETIME_MS,
     });
   }
@@ -40,7 +41,7 @@ export class OwnNavigations {
     const now = this._now();
     this._expected = this._expected.filter((e) => e.expires > now);
     const wanted = requestUrlOf(url);
-    const index = this._expected.findIndex((e) => e.url === null || e.url === wanted);
+    const index = this._expected.findIndex((e) => e.url === wanted);
     if (index < 0) return false;
     this._expected.splice(index, 1);
     return true;

@@ -2,6 +2,7 @@
 // loads the app. Used by the launcher on a built app and by tests on any app page.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { desktopViewportScript } from '../src/browser/desktopViewportScript';
 import { chromiumArgs, findChromium, type HostMap } from './chromium';
 import { FrameHost } from './frameHost';
 
@@ -15,12 +16,18 @@ export interface SafeAreaInsets {
   readonly left: number;
   readonly right: number;
 }
+/** The scripts the app runs in its pages. */
+export const APP_SCRIPTS: readonly string[] = [desktopViewportScript];
 
 export interface PreviewBrowserOptions {
   readonly appUrl: string;
+  /** The site the app's web view may show. */
+  readonly allowedDomain: string;
   readonly hostMap: HostMap;
   readonly headless: boolean;
   readonly safeAreaInsets?: SafeAreaInsets;
+  /** The scripts the app may run in its pages; the app's own when not given. */
+  readonly appScripts?: readonly string[];
 }
 
 export interface PreviewBrowser {
@@ -56,7 +63,12 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
         resolve();
       };
     });
-    const host = await FrameHost.install(context, page, { onExit: markExited });
+    const host = await FrameHost.install(context, page, {
+      appUrl: options.appUrl,
+      allowedDomain: options.allowedDomain,
+      appScripts: options.appScripts ?? APP_SCRIPTS,
+      onExit: markExited,
+    });
     if (options.safeAreaInsets !== undefined) await simulateInsets(page, options.safeAreaInsets);
     await page.goto(options.appUrl);
     return {

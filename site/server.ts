@@ -11,6 +11,9 @@ const PAGES_DIR = join(__dirname, 'pages');
 /** How long the never-finishing page holds its response open at most. */
 const SLOW_PAGE_HOLD_MS = 60_000;
 
+/** How long the delayed page keeps its answer back. */
+const DELAYED_PAGE_MS = 2_000;
+
 export interface SampleSite {
   /** The site's domain, e.g. "brindlemoor.test". */
   readonly domain: string;
@@ -51,6 +54,12 @@ function send(response: ServerResponse, status: number, type: string, body: stri
   response.end(body);
 }
 
+/** A redirect that forbids framing too, as a site that forbids it everywhere sends it. */
+function redirect(response: ServerResponse, location: string): void {
+  response.writeHead(302, { location, 'cache-control': 'no-store', ...FRAMING_FORBIDDEN });
+  response.end();
+}
+
 /** A loopback port that refuses connections: bound once, then let go. */
 export async function closedLoopbackPort(): Promise<number> {
   const probe = createServer();
@@ -73,6 +82,16 @@ export async function startSampleSite(domain = 'brindlemoor.test'): Promise<Samp
     '/untitled': (_, res) => send(res, 200, html, page('untitled.html', domain)),
     '/no-viewport': (_, res) => send(res, 200, html, page('no-viewport.html', domain)),
     '/broken-image': (_, res) => send(res, 200, html, page('broken-image.html', domain)),
+    '/escapes': (_, res) => send(res, 200, html, page('escapes.html', domain)),
+    '/moved': (_, res) => redirect(res, '/about'),
+    '/moved-away': (_, res) => redirect(res, 'http://example.test/moved-here'),
+    '/delayed': (_, res) => {
+      const timer = setTimeout(
+        () => send(res, 200, html, page('delayed.html', domain)),
+        DELAYED_PAGE_MS,
+      );
+      res.on('close', () => clearTimeout(timer));
+    },
     '/site.css': (_, res) => send(res, 200, 'text/css', page('site.css', domain)),
     '/ua': (req, res) =>
       send(
@@ -106,6 +125,13 @@ export async function startSampleSite(domain = 'brindlemoor.test'): Promise<Samp
     }
     if (host === `shop.${domain}` && path === '/') {
       return (_, res) => send(res, 200, html, page('shop.html', domain));
+    }
+    if (host === 'example.test' && path === '/embedded') {
+      // Made to be framed by other sites: no framing rules.
+      return (_, res) => {
+        res.writeHead(200, { 'content-type': html, 'cache-control': 'no-store' });
+        res.end(page('embedded.html', domain));
+      };
     }
     if (host === `evil${domain}` || host === 'example.test') {
       return (_, res) => send(res, 200, html, page('elsewhere.html', domain));

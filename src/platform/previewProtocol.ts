@@ -5,6 +5,16 @@
 /** The name of the iframe that shows the page, so the launcher can find it. */
 export const WEB_VIEW_FRAME_NAME = 'brindlemoor-webview';
 
+/**
+ * The web-view frame's sandbox: scripts, forms and downloads as in any page, but no popups and
+ * no navigation of the app's own document (a page's window.open and target=_blank reach the
+ * launcher as requests to decide, without a window ever opening), and no modal dialogs
+ * (alert is closed at once, confirm answers no, prompt answers nothing).
+ */
+export const WEB_VIEW_FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-downloads allow-pointer-lock ' +
+  'allow-presentation allow-orientation-lock';
+
 /** Global function the launcher exposes to the app: performs one web-view operation. */
 export const HOST_FUNCTION = '__brindlemoorPreviewHost';
 

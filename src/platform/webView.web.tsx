@@ -7,6 +7,7 @@ import { previewHost, type PreviewHost } from './previewHost';
 import {
   APP_OBJECT,
   WEB_VIEW_FRAME_NAME,
+  WEB_VIEW_FRAME_SANDBOX,
   type PageEvent,
   type PreviewApp,
 } from './previewProtocol';
@@ -167,6 +168,7 @@ export const FrameWebViewElement = memo(function FrameWebViewElement({
     key: config.generation,
     name: WEB_VIEW_FRAME_NAME,
     title: 'page',
+    sandbox: WEB_VIEW_FRAME_SANDBOX,
     src: config.src,
     onLoad: frame.handleFrameLoad,
     style: {
