@@ -16,6 +16,8 @@ export interface LaunchOptions {
   readonly headless?: boolean;
   /** Progress lines (building, reusing a build). */
   readonly log?: (line: string) => void;
+  /** Stops a build under way (the launch then fails). */
+  readonly signal?: AbortSignal;
 }
 
 export interface Preview {
@@ -40,6 +42,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       siteLabel: options.siteLabel,
     },
     options.log,
+    options.signal,
   );
   const server = await serveDirectory(dir);
   try {
