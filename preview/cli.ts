@@ -140,8 +140,8 @@ async function main(): Promise<void> {
     );
   } else {
     console.log(
-      `Preview of ${settings.homeUrl} is open. Alt+ArrowLeft is the back button. ` +
-        'Press Ctrl+C or close the window to stop.',
+      `Preview of ${settings.homeUrl} is open in a window; Alt+ArrowLeft is the back ` +
+        'button, and closing the window stops the preview.\nPress Ctrl+C to stop.',
     );
   }
 }
