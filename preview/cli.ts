@@ -58,10 +58,16 @@ function parseArgs(argv: readonly string[]): CliOptions | 'help' {
 const closers: (() => Promise<unknown>)[] = [];
 const stopping = new AbortController();
 
-async function stop(exitCode: number): Promise<never> {
-  stopping.abort();
-  for (const close of closers.reverse()) await close().catch(() => undefined);
-  process.exit(exitCode);
+let stopped: Promise<never> | null = null;
+
+/** Ends everything started, once, then the process. */
+function stop(exitCode: number): Promise<never> {
+  stopped ??= (async () => {
+    stopping.abort();
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    process.exit(exitCode);
+  })();
+  return stopped;
 }
 
 /** Control sequences (colours) are left out of messages that are not ours. */
@@ -106,7 +112,10 @@ async function main(): Promise<void> {
     signal: stopping.signal,
   });
   closers.push(() => preview.close());
-  if (stopping.signal.aborted) return;
+  if (stopping.signal.aborted) {
+    await preview.close(); // stopped while Chromium started: stop() has passed this one by
+    return;
+  }
 
   if (options.screenshotDir !== null) {
     const files = await takeScreenshotTour(preview.page, options.screenshotDir, {
