@@ -8,9 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { after, before, test } from 'node:test';
 
-import { requireChromium } from './support/chromiumRequired';
-import { finished, previewEnv, startPreviewCommand } from './support/runPreview';
-import { startVirtualDisplay, type VirtualDisplay } from './support/xvfb';
+import { requireChromium } from '../support/chromiumRequired';
+import { finished, previewEnv, startPreviewCommand } from './runPreview';
+import { startVirtualDisplay, type VirtualDisplay } from '../support/xvfb';
 
 const MARK = 'BRINDLEMOOR_STOP_TEST';
 const READY_LINE = 'Press Ctrl+C to stop.';

@@ -1,4 +1,5 @@
-// Runs the preview's command as a person would, with exactly the given settings.
+// Runs the preview's command as a person would, with exactly the given settings. These tests
+// run after the other browser tests, since launchers starting crowd timing-sensitive ones.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { closedLoopbackPort } from '../site/server';
-import { finished, previewEnv, startPreviewCommand } from './support/runPreview';
+import { closedLoopbackPort } from '../../site/server';
+import { finished, previewEnv, startPreviewCommand } from './runPreview';
 
 interface Case {
   readonly name: string;
@@ -83,15 +83,13 @@ test('a mistake is one line naming it and the value tried, and nothing is built'
         /^cannot reach http:\/\/shop\.example\.test\/ \(no address found for shop\.example\.test/,
     },
   ];
-  await Promise.all(
-    cases.map(async (c) => {
-      const run = await finished(startPreviewCommand(c.args ?? [], previewEnv(c.env)));
-      const lines = run.stderr.trim().split('\n');
-      assert.equal(run.code, 1, `${c.name}: exit code (stderr: ${run.stderr})`);
-      assert.equal(lines.length, 1, `${c.name}: one line, no stack trace:\n${run.stderr}`);
-      if (typeof c.message === 'string') assert.equal(lines[0], c.message, c.name);
-      else assert.match(lines[0], c.message, c.name);
-      assert.doesNotMatch(run.stdout, /Building|Reusing|Sample site/, `${c.name}: nothing started`);
-    }),
-  );
+  for (const c of cases) {
+    const run = await finished(startPreviewCommand(c.args ?? [], previewEnv(c.env)));
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(run.code, 1, `${c.name}: exit code (stderr: ${run.stderr})`);
+    assert.equal(lines.length, 1, `${c.name}: one line, no stack trace:\n${run.stderr}`);
+    if (typeof c.message === 'string') assert.equal(lines[0], c.message, c.name);
+    else assert.match(lines[0], c.message, c.name);
+    assert.doesNotMatch(run.stdout, /Building|Reusing|Sample site/, `${c.name}: nothing started`);
+  }
 });
