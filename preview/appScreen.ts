@@ -47,21 +47,31 @@ export async function waitForLoadedPage(page: Page, timeout = 15_000): Promise<v
   await screen.loadingOverlay.waitFor({ state: 'detached', timeout });
 }
 
+/** The id of the link `followLinkInPage` adds. */
+export const ADDED_LINK_ID = 'brindlemoor-preview-link';
+
 /**
  * Follows a link to `url` from inside the page, as a person tapping it would; the link is
- * added to the page for the purpose, so any site will do.
+ * added to the page for the purpose, so any site will do. It is never drawn (transparent)
+ * and is taken out again once tapped, so a picture of the page shows only the page.
  */
 export async function followLinkInPage(page: Page, url: string): Promise<void> {
   const frame = webViewFrame(page);
-  await frame.evaluate((href) => {
-    document.getElementById('brindlemoor-preview-link')?.remove();
-    const link = document.createElement('a');
-    link.href = href;
-    link.id = 'brindlemoor-preview-link';
-    link.textContent = 'link';
-    link.style.cssText =
-      'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;background:#fff';
-    document.body.appendChild(link);
-  }, url);
-  await frame.click('#brindlemoor-preview-link');
+  await frame.evaluate(
+    ([href, id]) => {
+      document.getElementById(id)?.remove();
+      const link = document.createElement('a');
+      link.href = href;
+      link.id = id;
+      link.textContent = 'link';
+      link.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;opacity:0';
+      document.body.appendChild(link);
+    },
+    [url, ADDED_LINK_ID],
+  );
+  await frame.click(`#${ADDED_LINK_ID}`);
+  // The page may have gone meanwhile (the link was followed): then so has the link.
+  await frame
+    .evaluate((id) => document.getElementById(id)?.remove(), ADDED_LINK_ID)
+    .catch(() => undefined);
 }

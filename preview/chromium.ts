@@ -2,11 +2,19 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export class ChromiumMissingError extends Error {
-  constructor() {
+import { UsageError } from './usageError';
+
+const INSTALL_HINT =
+  'install Debian\'s "chromium" package (it provides /usr/bin/chromium) or set CHROMIUM_PATH ' +
+  'to a Chromium executable';
+
+export class ChromiumMissingError extends UsageError {
+  /** `tried`: the CHROMIUM_PATH that is not an executable, or null when PATH had none. */
+  constructor(tried: string | null) {
     super(
-      'Chromium was not found: install Debian\'s "chromium" package (it provides ' +
-        '/usr/bin/chromium) or set CHROMIUM_PATH to a Chromium executable.',
+      tried === null
+        ? `Chromium was not found (no "chromium" on PATH): ${INSTALL_HINT}.`
+        : `Chromium was not found: CHROMIUM_PATH=${tried} is not an executable file; ${INSTALL_HINT}.`,
     );
     this.name = 'ChromiumMissingError';
   }
@@ -26,14 +34,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const given = env.CHROMIUM_PATH;
   if (given !== undefined && given !== '') {
     if (isExecutable(given)) return given;
-    throw new ChromiumMissingError();
+    throw new ChromiumMissingError(given);
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
     const candidate = join(dir, 'chromium');
     if (isExecutable(candidate)) return candidate;
   }
-  throw new ChromiumMissingError();
+  throw new ChromiumMissingError(null);
 }
 
 /** Host name to loopback address:port, e.g. { "brindlemoor.test": "127.0.0.1:43117" }. */
@@ -41,14 +49,21 @@ export type HostMap = Readonly<Record<string, string>>;
 
 const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):\d{1,5}$/;
 
-/** The --host-resolver-rules value for a host map; only loopback targets are accepted. */
+/** What is wrong with one host map entry, or null; only loopback targets are accepted. */
+export function hostMapProblem(host: string, address: string): string | null {
+  if (!/^[a-z0-9.*-]+$/i.test(host)) return `"${host}" is not a host name`;
+  if (!LOOPBACK_ADDRESS.test(address)) {
+    return `${host}=${address}: "${address}" is not a loopback address:port (127.0.0.1:8080)`;
+  }
+  return null;
+}
+
+/** The --host-resolver-rules value for a host map. */
 export function hostResolverRules(hostMap: HostMap): string {
   return Object.entries(hostMap)
     .map(([host, address]) => {
-      if (!/^[a-z0-9.*-]+$/i.test(host)) throw new Error(`invalid host name in hostMap: ${host}`);
-      if (!LOOPBACK_ADDRESS.test(address)) {
-        throw new Error(`hostMap entry ${host} -> ${address} is not a loopback address:port`);
-      }
+      const problem = hostMapProblem(host, address);
+      if (problem !== null) throw new Error(`hostMap: ${problem}`);
       return `MAP ${host} ${address}`;
     })
     .join(', ');

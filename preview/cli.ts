@@ -1,143 +1,165 @@
-// `npm run preview`: the app's web build in a phone-sized Chromium window.
+// `npm run preview`: the app's web build in a phone-sized Chromium window, or, without a
+// display, in a live view served on loopback.
 //
 //   npm run preview                      the bundled sample site, served on loopback
 //   HOME_URL=... ALLOWED_DOMAIN=... SITE_LABEL=... npm run preview
 //                                        any other site (PREVIEW_HOST_MAP="name=127.0.0.1:port,...")
 //   npm run preview -- --screenshot DIR  pictures of the app's main states, then exit
+//   npm run preview -- --port N          the live view's loopback port (default: a free one)
+//
+// Everything a person can get wrong (arguments, settings, host map, browser, an unreachable
+// site) is checked before the build and reported as one line.
+import { closedLoopbackPort, startSampleSite } from '../site/server';
+import { findChromium, type HostMap } from './chromium';
+import { launchPreview } from './launch';
+import { startLiveView } from './liveView';
+import { PHONE_VIEWPORT } from './previewBrowser';
+import { parseHostMap, previewTarget, SAMPLE_DOMAIN } from './previewSettings';
+import { checkReachable } from './reachability';
+import { ScreenshotTourError, takeScreenshotTour } from './screenshotTour';
+import { onStopRequest } from './stopSignals';
+import { UsageError } from './usageError';
 
-import { closedLoopbackPort, startSampleSite, type SampleSite } from '../site/server';
-import type { HostMap } from './chromium';
-import { launchPreview, type Preview } from './launch';
-import { takeScreenshotTour } from './screenshotTour';
+const USAGE = 'usage: npm run preview [-- --screenshot DIR | --port N]';
 
 interface CliOptions {
   readonly screenshotDir: string | null;
+  readonly livePort: number;
 }
 
-function parseArgs(argv: readonly string[]): CliOptions {
+function parseArgs(argv: readonly string[]): CliOptions | 'help' {
   let screenshotDir: string | null = null;
+  let livePort = 0;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--screenshot') {
       const dir = argv[++i];
-      if (dir === undefined || dir.startsWith('--')) throw new Error('--screenshot needs a folder');
+      if (dir === undefined || dir.startsWith('--')) {
+        throw new UsageError(`--screenshot needs a folder (${USAGE})`);
+      }
       screenshotDir = dir;
+    } else if (arg === '--port') {
+      const text = argv[++i];
+      const port = Number(text);
+      if (text === undefined || !/^\d+$/.test(text) || port < 1 || port > 65_535) {
+        throw new UsageError(`--port needs a port number from 1 to 65535, not "${text ?? ''}"`);
+      }
+      livePort = port;
     } else if (arg === '--help' || arg === '-h') {
-      console.log('usage: npm run preview [-- --screenshot DIR]');
-      process.exit(0);
+      return 'help';
     } else {
-      throw new Error(`unknown argument: ${arg}`);
+      throw new UsageError(`unknown argument "${arg}" (${USAGE})`);
     }
   }
-  return { screenshotDir };
+  return { screenshotDir, livePort };
 }
 
-/** PREVIEW_HOST_MAP="shop.example.test=127.0.0.1:8081,example.test=127.0.0.1:8080". */
-function parseHostMap(text: string | undefined): Record<string, string> {
-  const map: Record<string, string> = {};
-  for (const pair of (text ?? '').split(',')) {
-    if (pair.trim() === '') continue;
-    const [host, address] = pair.split('=').map((part) => part.trim());
-    if (!host || !address) throw new Error(`PREVIEW_HOST_MAP: "${pair}" is not name=address:port`);
-    map[host] = address;
-  }
-  return map;
+/** Things to end, last started first, when the preview stops. */
+const closers: (() => Promise<unknown>)[] = [];
+const stopping = new AbortController();
+
+let stopped: Promise<never> | null = null;
+
+/** Ends everything started, once, then the process. */
+function stop(exitCode: number): Promise<never> {
+  stopped ??= (async () => {
+    stopping.abort();
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    process.exit(exitCode);
+  })();
+  return stopped;
 }
 
-interface Target {
-  readonly homeUrl: string;
-  readonly allowedDomain: string;
-  readonly siteLabel: string;
-  readonly hostMap: HostMap;
-  readonly unreachableUrl: string;
-  readonly site: SampleSite | null;
-}
-
-async function chooseTarget(env: NodeJS.ProcessEnv): Promise<Target> {
-  if (
-    env.HOME_URL === undefined &&
-    env.ALLOWED_DOMAIN === undefined &&
-    env.SITE_LABEL === undefined
-  ) {
-    const site = await startSampleSite('brindlemoor.test');
-    console.log(`Sample site: ${site.homeUrl} (served on 127.0.0.1:${site.port})`);
-    return {
-      homeUrl: site.homeUrl,
-      allowedDomain: site.domain,
-      siteLabel: 'Brindlemoor',
-      hostMap: site.hostMap,
-      unreachableUrl: `http://down.${site.domain}/`,
-      site,
-    };
-  }
-  const homeUrl = env.HOME_URL ?? `https://${env.ALLOWED_DOMAIN ?? ''}/`;
-  const allowedDomain = env.ALLOWED_DOMAIN ?? new URL(homeUrl).hostname;
-  const unreachableHost = `preview-unreachable.${allowedDomain}`;
-  return {
-    homeUrl,
-    allowedDomain,
-    siteLabel: env.SITE_LABEL ?? allowedDomain,
-    hostMap: {
-      ...parseHostMap(env.PREVIEW_HOST_MAP),
-      [unreachableHost]: `127.0.0.1:${await closedLoopbackPort()}`,
-    },
-    unreachableUrl: `${new URL(homeUrl).protocol}//${unreachableHost}/`,
-    site: null,
-  };
+/** Control sequences (colours) are left out of messages that are not ours. */
+function plain(text: string): string {
+  return text.replace(/\u001b\[[0-9;]*[A-Za-z]/g, '');
 }
 
 async function main(): Promise<void> {
+  onStopRequest((code) => void stop(code));
   const options = parseArgs(process.argv.slice(2));
-  const target = await chooseTarget(process.env);
-  const headless = options.screenshotDir !== null || !process.env.DISPLAY;
-  if (options.screenshotDir === null && !process.env.DISPLAY) {
-    console.log('No display (DISPLAY is not set): running headless. Press Ctrl+C to stop.');
-  }
-  let preview: Preview | null = null;
-  const stop = async (code: number) => {
-    await preview?.close();
-    await target.site?.close();
-    process.exit(code);
-  };
-  process.once('SIGINT', () => void stop(130));
-  process.once('SIGTERM', () => void stop(143));
-  try {
-    preview = await launchPreview({
-      homeUrl: target.homeUrl,
-      allowedDomain: target.allowedDomain,
-      siteLabel: target.siteLabel,
-      hostMap: target.hostMap,
-      headless,
-      log: (line) => console.log(line),
-    });
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    await stop(1);
+  if (options === 'help') {
+    console.log(USAGE);
     return;
   }
+  const target = previewTarget(process.env);
+  const givenHostMap = parseHostMap(process.env.PREVIEW_HOST_MAP);
+  findChromium();
+
+  let hostMap: HostMap;
+  let unreachableUrl: string;
+  const { settings } = target;
+  if (target.kind === 'sample') {
+    const site = await startSampleSite(SAMPLE_DOMAIN);
+    closers.push(() => site.close());
+    console.log(`Sample site: ${site.homeUrl} (served on 127.0.0.1:${site.port})`);
+    hostMap = { ...site.hostMap, ...givenHostMap };
+    unreachableUrl = `http://down.${site.domain}/`;
+  } else {
+    const unreachableHost = `preview-unreachable.${settings.allowedDomain}`;
+    hostMap = { ...givenHostMap, [unreachableHost]: `127.0.0.1:${await closedLoopbackPort()}` };
+    unreachableUrl = `${new URL(settings.homeUrl).protocol}//${unreachableHost}/`;
+  }
+  await checkReachable(settings.homeUrl, hostMap);
+
+  const hasDisplay = Boolean(process.env.DISPLAY);
+  const headless = options.screenshotDir !== null || !hasDisplay;
+  const preview = await launchPreview({
+    ...settings,
+    hostMap,
+    headless,
+    log: (line) => console.log(line),
+    signal: stopping.signal,
+  });
+  closers.push(() => preview.close());
+  if (stopping.signal.aborted) {
+    await preview.close(); // stopped while Chromium started: stop() has passed this one by
+    return;
+  }
+
   if (options.screenshotDir !== null) {
-    try {
-      const files = await takeScreenshotTour(preview.page, options.screenshotDir, {
-        offSiteUrl: 'http://example.test/',
-        unreachableUrl: target.unreachableUrl,
-      });
-      for (const file of files) console.log(`Saved ${file}`);
-      await stop(0);
-    } catch (error) {
-      console.error('The screenshot tour failed:', error instanceof Error ? error.message : error);
-      await stop(1);
-    }
-    return;
+    const files = await takeScreenshotTour(preview.page, options.screenshotDir, {
+      homeUrl: settings.homeUrl,
+      offSiteUrl: 'http://example.test/',
+      unreachableUrl,
+    });
+    for (const file of files) console.log(`Saved ${file}`);
+    await stop(0);
   }
-  console.log(`Preview of ${target.homeUrl} is open. Alt+ArrowLeft is the back button.`);
+
   void preview.exited.then(() => {
     console.log('The app left (its last back request).');
     void stop(0);
   });
   preview.page.once('close', () => void stop(0));
+  if (headless) {
+    const live = await startLiveView(preview, { port: options.livePort, screen: PHONE_VIEWPORT });
+    closers.push(() => live.close());
+    console.log(
+      [
+        `Preview of ${settings.homeUrl}: no display (DISPLAY is not set), so it runs in a live view.`,
+        `  Open ${live.url} in a browser on this machine`,
+        '  (from another machine: ssh -L PORT:127.0.0.1:PORT this-machine, then the same address).',
+        '  Click to tap, wheel to scroll, type to type; Alt+ArrowLeft or its Back button is back.',
+        '  Pictures instead: npm run preview -- --screenshot DIR',
+        'Press Ctrl+C to stop.',
+      ]
+        .join('\n')
+        .replaceAll('PORT', new URL(live.url).port),
+    );
+  } else {
+    console.log(
+      `Preview of ${settings.homeUrl} is open in a window; Alt+ArrowLeft is the back ` +
+        'button, and closing the window stops the preview.\nPress Ctrl+C to stop.',
+    );
+  }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+void main().catch(async (error: unknown) => {
+  if (stopping.signal.aborted) return; // stopping already; the failure is its consequence
+  if (error instanceof UsageError || error instanceof ScreenshotTourError) {
+    console.error(error.message);
+  } else if (error instanceof Error) console.error(`The preview failed: ${plain(error.message)}`);
+  else console.error('The preview failed:', error);
+  await stop(1);
 });

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   readonly safeAreaInsets?: SafeAreaInsets;
   /** Progress lines (building, reusing a build). */
   readonly log?: (line: string) => void;
+  /** Stops a build under way (the launch then fails). */
+  readonly signal?: AbortSignal;
 }
 
 export interface Preview {
@@ -42,6 +44,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       siteLabel: options.siteLabel,
     },
     options.log,
+    options.signal,
   );
   const server = await serveDirectory(dir);
   try {

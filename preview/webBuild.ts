@@ -47,8 +47,13 @@ function runExport(
   outputDir: string,
   settings: SiteSettings,
   log: (line: string) => void,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new Error('the web build was stopped'));
+      return;
+    }
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
@@ -64,8 +69,20 @@ function runExport(
           EXPO_NO_TELEMETRY: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A group of its own, so that stopping the build ends the bundler's workers too.
+        detached: true,
       },
     );
+    const stop = () => {
+      if (child.pid !== undefined && child.exitCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // the group has already gone
+        }
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
@@ -75,7 +92,9 @@ function runExport(
     child.stderr.on('data', collect);
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) resolve();
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) reject(new Error('the web build was stopped'));
+      else if (code === 0) resolve();
       else {
         log(output.trim());
         reject(new Error(`the web build failed (expo export exited with ${code})`));
@@ -100,6 +119,7 @@ function assertBuiltFor(dir: string, settings: SiteSettings): void {
 export async function ensureWebBuild(
   settings: SiteSettings,
   log: (line: string) => void = () => {},
+  signal?: AbortSignal,
 ): Promise<string> {
   const key = buildKey(settings);
   const dir = join(BUILD_ROOT, `web-${key}`);
@@ -111,7 +131,7 @@ export async function ensureWebBuild(
   rmSync(temporary, { recursive: true, force: true });
   log(`Building the web version for ${settings.homeUrl} (this takes a while once)...`);
   try {
-    await runExport(temporary, settings, log);
+    await runExport(temporary, settings, log, signal);
     if (!existsSync(join(temporary, 'index.html'))) {
       throw new Error('the web build produced no index.html');
     }
