@@ -94,6 +94,12 @@ test('a tap, the wheel and typing on the live page reach the app', async () => {
   await waitForLoadedPage(preview.page);
 
   const frame = webViewFrame(preview.page);
+  // The mode message covers the foot of the screen for a while, where the field may be: give
+  // the page room and tap the field in the middle of the screen.
+  await frame.locator('#search-other input').evaluate((field) => {
+    document.body.style.minHeight = '4000px';
+    field.scrollIntoView({ block: 'center' });
+  });
   const input = await frame.locator('#search-other input').boundingBox();
   assert.ok(input);
   const field = await onViewer(input.x + input.width - 4, input.y + input.height / 2);

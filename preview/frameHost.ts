@@ -555,7 +555,21 @@ export class FrameHost {
    * showed, or loads the last such page anew when there is none.
    */
   private async _leaveNonWebDocument(lastWebUrl: string): Promise<void> {
-    const history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    let history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    // The commit is told before the history has its entry: until it does, the current entry is
+    // still the site page shown, and stepping back from there would skip that page.
+    for (let attempt = 0; attempt < HISTORY_SETTLE_ATTEMPTS; attempt++) {
+      const current = history.entries[history.currentIndex];
+      if (current === undefined || !this._entryUrls.has(current.id)) break;
+      await new Promise((resolve) => setTimeout(resolve, HISTORY_SETTLE_STEP_MS));
+      history = (await this._cdp.send('Page.getNavigationHistory')) as NavigationHistory;
+    }
+    const current = history.entries[history.currentIndex];
+    if (current !== undefined && this._entryUrls.has(current.id)) {
+      // The document took the shown page's own entry (a replacement): load that page again.
+      this._navigate(lastWebUrl);
+      return;
+    }
     const first = this._firstEntryIndex ?? history.currentIndex;
     for (let index = history.currentIndex - 1; index >= first; index--) {
       const entry = history.entries[index];
