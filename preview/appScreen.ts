@@ -2,7 +2,7 @@
 // screenshot tour and by the browser tests.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { WEB_VIEW_FRAME_NAME } from '../src/platform/previewProtocol';
+import { WEB_VIEW_FRAME_NAME } from '../src/webview/frame/previewProtocol';
 
 export const texts = {
   splash: 'Loading your experience...',

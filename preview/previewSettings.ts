@@ -1,7 +1,7 @@
 // What the preview shows, from the same environment variables the build reads: the bundled
 // sample site unless HOME_URL or ALLOWED_DOMAIN is set, and the site's settings checked by the
 // build's own rules before anything is built.
-import { resolveSettings, type AppSettings } from '../src/settings';
+import { resolveSettings, type AppSettings } from '../src/config/settings';
 import { hostMapProblem, type HostMap } from './chromium';
 import { UsageError } from './usageError';
 

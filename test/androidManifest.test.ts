@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { iconFontFamily } from '../src/platform/iconFont';
-import { palette } from '../src/tokens';
+import { palette } from '../src/theme/tokens';
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '..');

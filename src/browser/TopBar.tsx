@@ -6,7 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
-import { copy, durations, gradients, palette, sizes } from '../tokens';
+import { copy, durations, gradients, palette, sizes } from '../theme/tokens';
 
 const modeLooks = {
   desktop: { fill: palette.blue50, border: palette.blue200, ink: palette.blue700 },

@@ -1,5 +1,5 @@
-import { makeBrowserScreen, type BrowserScreen } from '../testing/browserScreen';
-import { Deferred, flushPromises } from '../testing/fakes';
+import { makeBrowserScreen, type BrowserScreen } from './browserScreenOnFakes';
+import { Deferred, flushPromises } from '../platform/fakes';
 import { desktopViewportScript } from './desktopViewportScript';
 import type { _WebViewScreenState } from './WebViewScreenState';
 

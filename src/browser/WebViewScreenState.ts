@@ -9,10 +9,10 @@ import {
 } from '../platform/animation';
 import type { HapticFeedback } from '../platform/haptics';
 import { startTimer, type OneShotTimer } from '../platform/timers';
-import type { NavigationDecision, WebViewController, WebViewPlatform } from '../platform/webView';
+import type { NavigationDecision, WebViewController, WebViewPlatform } from '../webview/webView';
 import { ScreenState } from '../screen/ScreenState';
-import type { AppSettings } from '../settings';
-import { copy, durations } from '../tokens';
+import type { AppSettings } from '../config/settings';
+import { copy, durations } from '../theme/tokens';
 import { desktopViewportScript } from './desktopViewportScript';
 import { isAllowedDomain } from './navigationGuard';
 import { displayedTitle } from './pageTitle';

@@ -1,12 +1,12 @@
 // The browser screen's state on fakes, with everything it does recorded.
-import { _WebViewScreenState, type ModeMessage } from '../browser/WebViewScreenState';
+import { _WebViewScreenState, type ModeMessage } from './WebViewScreenState';
 import {
   FakeController,
   fakeDriverFactory,
   fakeHaptics,
   fakeWebViewPlatform,
   testSettings,
-} from './fakes';
+} from '../platform/fakes';
 
 export function makeBrowserScreen() {
   const controller = new FakeController();

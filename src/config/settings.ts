@@ -6,8 +6,8 @@ import { domainToASCII, domainToUnicode } from 'node:url';
 import { parse as parseDomain } from 'tldts';
 import { URL } from 'whatwg-url-minimum';
 
-import { isHostWithinDomain } from './browser/navigationGuard';
-import { BIDI_CONTROLS, codePointName, INVISIBLE, LINE_BREAKS } from './visibleText';
+import { isHostWithinDomain } from '../browser/navigationGuard';
+import { BIDI_CONTROLS, codePointName, INVISIBLE, LINE_BREAKS } from '../visibleText';
 
 export interface AppSettings {
   /** The site's home page: https, path "/", host within `allowedDomain`, in its parsed form. */

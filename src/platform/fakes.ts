@@ -1,13 +1,13 @@
 // Fakes of the platform ports, for the screens' state classes.
-import type { AnimationDriver, AnimationStatus } from '../platform/animation';
-import type { HapticFeedback } from '../platform/haptics';
+import type { AnimationDriver, AnimationStatus } from './animation';
+import type { HapticFeedback } from './haptics';
 import type {
   JavaScriptMode,
   NavigationCallbacks,
   WebViewController,
   WebViewPlatform,
-} from '../platform/webView';
-import type { AppSettings } from '../settings';
+} from '../webview/webView';
+import type { AppSettings } from '../config/settings';
 
 export class FakeDriver implements AnimationDriver {
   status: AnimationStatus = 'dismissed';

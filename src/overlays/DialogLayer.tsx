@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackRequest } from '../platform/backRequests';
-import type { DialogStack } from '../platform/overlays';
-import { palette } from '../tokens';
+import type { DialogStack } from './overlays';
+import { palette } from '../theme/tokens';
 
 /** The least room between a dialog and the safe area's edges. */
 const DIALOG_MARGIN = 40;

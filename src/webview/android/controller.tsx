@@ -52,14 +52,14 @@ import {
   parsePageMessage,
   PendingReplies,
   type ScriptRequest,
-} from './pageScripts';
+} from '../pageScripts';
 import {
   SCRIPT_REPLY_LIMIT_MS,
   type JavaScriptMode,
   type NavigationCallbacks,
   type WebViewController,
   type WebViewPlatform,
-} from './webView';
+} from '../webView';
 
 /** How long a finish event waits for the error event that follows it on a failed load. */
 export const FAILED_LOAD_SETTLE_MS = 50;

@@ -2,7 +2,7 @@
 // floating transient message at a time.
 import type { ReactElement } from 'react';
 
-import { startTimer, type OneShotTimer } from './timers';
+import { startTimer, type OneShotTimer } from '../platform/timers';
 
 type Listener = () => void;
 
