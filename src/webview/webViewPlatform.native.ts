@@ -1,1 +1,1 @@
-export { webViewPlatform } from './android/controller';
+export { webViewPlatform } from './android/element';

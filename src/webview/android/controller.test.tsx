@@ -8,9 +8,9 @@ import {
   FAILED_LOAD_SETTLE_MS,
   MAX_STEPS_PAST_REFUSED_PAGES,
   NativeWebViewController,
-  NativeWebViewElement,
   PROPS_SETTLE_MS,
 } from './controller';
+import { NativeWebViewElement } from './element';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   jest.requireActual('./fakeLibrary').fakeNativeComponentModule(),

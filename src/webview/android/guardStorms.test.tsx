@@ -8,11 +8,8 @@ import * as fc from 'fast-check';
 import { isAllowedDomain } from '../../browser/navigationGuard';
 import { fakeEngine, FakeAndroidWebView } from './fakeLibrary';
 import type { NavigationCallbacks } from '../webView';
-import {
-  FAILED_LOAD_SETTLE_MS,
-  NativeWebViewController,
-  NativeWebViewElement,
-} from './controller';
+import { FAILED_LOAD_SETTLE_MS, NativeWebViewController } from './controller';
+import { NativeWebViewElement } from './element';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   jest.requireActual('./fakeLibrary').fakeNativeComponentModule(),

@@ -1,4 +1,6 @@
-// The phone's web view: react-native-webview driven as an imperative controller.
+// The phone's web view: react-native-webview driven as an imperative controller. This part
+// turns the library's events into the port's callbacks and judges each page commit; the element
+// (element.tsx) shows the native view and hands its events here.
 //
 // What the library does on Android, and what this adapter does about it:
 // - Page starts are sent from the history update, which also fires for same-document changes
@@ -24,17 +26,8 @@
 //   `onRenderProcessGone`; that native view stays blank and never sends another page event.
 //   It is replaced by a new one (a new key), whose first page is whatever is asked for next,
 //   and late events of the dead one are ignored.
-import React, {
-  forwardRef,
-  memo,
-  useLayoutEffect,
-  useMemo,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
+import type React from 'react';
 import { URL } from 'whatwg-url-minimum';
-import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
@@ -58,7 +51,6 @@ import {
   type JavaScriptMode,
   type NavigationCallbacks,
   type WebViewController,
-  type WebViewPlatform,
 } from '../webView';
 
 /** How long a finish event waits for the error event that follows it on a failed load. */
@@ -71,9 +63,9 @@ export const FAILED_LOAD_SETTLE_MS = 50;
  */
 export const MAX_STEPS_PAST_REFUSED_PAGES = 5;
 
-type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
+export type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
 
-interface LibraryHandle {
+export interface LibraryHandle {
   reload(): void;
   goBack(): void;
   stopLoading(): void;
@@ -81,7 +73,7 @@ interface LibraryHandle {
 }
 
 /** The element's props that the controller's operations change. */
-interface ElementConfig {
+export interface ElementConfig {
   readonly revision: number;
   readonly javaScriptEnabled: boolean;
   readonly userAgent: string | undefined;
@@ -92,8 +84,6 @@ interface ElementConfig {
   /** Which native view is live: a new one replaces a view whose renderer died. */
   readonly viewGeneration: number;
 }
-
-const EVERY_ORIGIN = ['*'];
 
 /**
  * How long the native view takes to apply committed props. React Native runs view commands
@@ -130,7 +120,6 @@ interface PageBeingLeft {
   /** The app loaded the last allowed page; a same-document change cannot undo that. */
   readonly loading: boolean;
 }
-const renderNothing = () => <></>;
 
 function randomToken(): string {
   return Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -460,110 +449,3 @@ export class NativeWebViewController implements WebViewController {
     this._heldFinish = null;
   }
 }
-
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) (ref as React.RefObject<T | null>).current = value;
-}
-
-/**
- * One native view's callbacks, and the library's native view with its instance handed to the
- * controller for commands. Each does nothing once its view is no longer the live one.
- */
-function bindingsOfView(native: NativeWebViewController, generation: number) {
-  const isLive = () => native.getConfig().viewGeneration === generation;
-  const live =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
-    (...args: A) => {
-      if (isLive()) handler(...args);
-    };
-  const bindNativeView = live(native.bindNativeView);
-  const NativeView = forwardRef<NativeViewInstance, React.ComponentProps<typeof RNCWebView>>(
-    function CapturedNativeWebView(props, ref) {
-      return (
-        <RNCWebView
-          {...props}
-          ref={(view: NativeViewInstance | null) => {
-            assignRef(ref, view);
-            bindNativeView(view);
-          }}
-        />
-      );
-    },
-  ) as unknown as typeof RNCWebView;
-  return {
-    nativeConfig: { component: NativeView },
-    bindLibrary: live(native.bindLibrary),
-    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-      isLive() && native.handleShouldStartLoad(request),
-    onLoadStart: live(native.handleLoadStart),
-    onLoad: live(native.handleLoad),
-    onError: (event: WebViewErrorEvent) =>
-      isLive() ? native.handleError(event) : event.preventDefault(),
-    onLoadSubResourceError: live(native.handleSubResourceError),
-    onOpenWindow: live(native.handleOpenWindow),
-    onMessage: live(native.handleMessage),
-    onRenderProcessGone: live(native.handleRenderProcessGone),
-  };
-}
-
-/**
- * The page's view. It re-renders only when the controller's configuration changes, never
- * with the screen around it.
- */
-export const NativeWebViewElement = memo(function NativeWebViewElement({
-  controller,
-}: {
-  controller: WebViewController;
-}) {
-  const native = controller as NativeWebViewController;
-  const config = useSyncExternalStore(native.subscribe, native.getConfig);
-  useLayoutEffect(() => native.configCommitted(config), [native, config]);
-  const view = useMemo(
-    () => bindingsOfView(native, config.viewGeneration),
-    [native, config.viewGeneration],
-  );
-
-  return (
-    <WebView
-      key={config.viewGeneration}
-      ref={view.bindLibrary}
-      nativeConfig={view.nativeConfig}
-      style={[styles.fill, { backgroundColor: config.backgroundColor }]}
-      containerStyle={styles.fill}
-      source={config.source}
-      userAgent={config.userAgent}
-      javaScriptEnabled={config.javaScriptEnabled}
-      setBuiltInZoomControls={config.zoomEnabled}
-      setDisplayZoomControls={false}
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      scalesPageToFit
-      originWhitelist={EVERY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={native.beforeContentScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      geolocationEnabled={false}
-      allowFileAccess={false}
-      allowsFullscreenVideo={false}
-      mediaCapturePermissionGrantType="deny"
-      renderLoading={renderNothing}
-      renderError={renderNothing}
-      onShouldStartLoadWithRequest={view.onShouldStartLoadWithRequest}
-      onLoadStart={view.onLoadStart}
-      onLoad={view.onLoad}
-      onError={view.onError}
-      onLoadSubResourceError={view.onLoadSubResourceError}
-      onOpenWindow={view.onOpenWindow}
-      onMessage={view.onMessage}
-      onRenderProcessGone={view.onRenderProcessGone}
-    />
-  );
-});
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-export const webViewPlatform: WebViewPlatform = {
-  createController: () => new NativeWebViewController(),
-  Element: NativeWebViewElement,
-};
