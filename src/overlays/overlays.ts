@@ -3,21 +3,7 @@
 import type { ReactElement } from 'react';
 
 import { startTimer, type OneShotTimer } from '../platform/timers';
-
-type Listener = () => void;
-
-class Observable {
-  private readonly _listeners = new Set<Listener>();
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  protected changed(): void {
-    for (const listener of this._listeners) listener();
-  }
-}
+import { Observable } from '../screen/Observable';
 
 export interface Dialog {
   readonly key: number;

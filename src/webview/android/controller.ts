@@ -52,6 +52,7 @@ import {
   type NavigationCallbacks,
   type WebViewController,
 } from '../webView';
+import { Observable } from '../../screen/Observable';
 
 /** How long a finish event waits for the error event that follows it on a failed load. */
 export const FAILED_LOAD_SETTLE_MS = 50;
@@ -125,7 +126,7 @@ function randomToken(): string {
   return Math.random().toString(36).slice(2) + Date.now().toString(36);
 }
 
-export class NativeWebViewController implements WebViewController {
+export class NativeWebViewController extends Observable implements WebViewController {
   private _config: ElementConfig = {
     revision: 0,
     javaScriptEnabled: true,
@@ -135,7 +136,6 @@ export class NativeWebViewController implements WebViewController {
     source: undefined,
     viewGeneration: 0,
   };
-  private readonly _listeners = new Set<() => void>();
   private readonly _waitingForCommit: { revision: number; done: () => void }[] = [];
   private _callbacks: NavigationCallbacks | null = null;
   private _nativeView: NativeViewInstance | null = null;
@@ -225,11 +225,6 @@ export class NativeWebViewController implements WebViewController {
   }
 
   // -- the element's side ------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   readonly getConfig = (): ElementConfig => this._config;
 
@@ -410,7 +405,7 @@ export class NativeWebViewController implements WebViewController {
     const applied = this._isElementMounted()
       ? new Promise<void>((done) => this._waitingForCommit.push({ revision, done }))
       : Promise.resolve();
-    for (const listener of this._listeners) listener();
+    this.changed();
     return applied;
   }
 
