@@ -3,6 +3,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { WEB_VIEW_FRAME_NAME } from '../src/webview/frame/previewProtocol';
+import { failureIgnored } from '../src/ignoreFailure';
 
 export const texts = {
   splash: 'Loading your experience...',
@@ -71,7 +72,7 @@ export async function followLinkInPage(page: Page, url: string): Promise<void> {
   );
   await frame.click(`#${ADDED_LINK_ID}`);
   // The page may have gone meanwhile (the link was followed): then so has the link.
-  await frame
-    .evaluate((id) => document.getElementById(id)?.remove(), ADDED_LINK_ID)
-    .catch(() => undefined);
+  await failureIgnored(
+    frame.evaluate((id) => document.getElementById(id)?.remove(), ADDED_LINK_ID),
+  );
 }

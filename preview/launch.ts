@@ -7,6 +7,7 @@ import type { HostMap } from './chromium';
 import { openPreviewBrowser, type SafeAreaInsets } from './previewBrowser';
 import { serveDirectory } from './staticServer';
 import { ensureWebBuild } from './webBuild';
+import { failureIgnored } from '../src/ignoreFailure';
 
 /** The site's settings, and how to run the preview. */
 export interface LaunchOptions extends AppSettings {
@@ -55,7 +56,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       back: browser.back,
       close: () =>
         (closing ??= (async () => {
-          await browser.close().catch(() => undefined);
+          await failureIgnored(browser.close());
           await server.close();
         })()),
     };

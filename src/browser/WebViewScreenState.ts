@@ -17,6 +17,7 @@ import { desktopViewportScript } from './desktopViewportScript';
 import { isAllowedDomain } from './navigationGuard';
 import { displayedTitle } from './pageTitle';
 import { desktopUserAgent, mobileUserAgent } from './userAgents';
+import { ignoreFailure } from '../ignoreFailure';
 
 export type ModeMessage = 'desktop' | 'mobile';
 
@@ -190,9 +191,7 @@ export class _WebViewScreenState extends ScreenState {
       this._isLoading = true;
       this._hasError = false;
     });
-    this._controller
-      .loadRequest(shownUrl ?? this._services.settings.homeUrl)
-      .catch(() => undefined);
+    ignoreFailure(this._controller.loadRequest(shownUrl ?? this._services.settings.homeUrl));
   }
 
   _tryAgain(): void {
@@ -228,12 +227,12 @@ export class _WebViewScreenState extends ScreenState {
 
   _goToHomepage(): void {
     this._services.haptics.lightImpact();
-    this._controller.loadRequest(this._services.settings.homeUrl).catch(() => undefined);
+    ignoreFailure(this._controller.loadRequest(this._services.settings.homeUrl));
   }
 
   _refresh(): void {
     this._services.haptics.lightImpact();
-    this._controller.reload().catch(() => undefined);
+    ignoreFailure(this._controller.reload());
   }
 
   // -- view modes --------------------------------------------------------------------------

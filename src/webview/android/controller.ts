@@ -53,6 +53,7 @@ import {
   type WebViewController,
 } from '../webView';
 import { Observable } from '../../screen/Observable';
+import { ignoreFailure } from '../../ignoreFailure';
 
 /** How long a finish event waits for the error event that follows it on a failed load. */
 export const FAILED_LOAD_SETTLE_MS = 50;
@@ -319,7 +320,7 @@ export class NativeWebViewController extends Observable implements WebViewContro
   readonly handleOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const { targetUrl } = event.nativeEvent;
     if (this._callbacks?.onNavigationRequest(targetUrl) === 'navigate') {
-      this.loadRequest(targetUrl).catch(() => undefined);
+      ignoreFailure(this.loadRequest(targetUrl));
     }
   };
 
@@ -384,7 +385,7 @@ export class NativeWebViewController extends Observable implements WebViewContro
     this._leaving = { url, steps, loading: true };
     if (previous?.loading === true) return;
     const lastAllowed = this._currentUrl ?? this._lastAppLoad;
-    if (lastAllowed !== null) this.loadRequest(lastAllowed).catch(() => undefined);
+    if (lastAllowed !== null) ignoreFailure(this.loadRequest(lastAllowed));
   }
 
   /**
