@@ -8,7 +8,9 @@ import { Profiler, type ComponentType } from 'react';
 import { createAppServices, MyApp } from '../src/main';
 import { createAnimatedDriver } from '../src/platform/animation';
 import type { WebViewController } from '../src/webview/webView';
-import { FakeController, fakeHaptics, flushPromises, testSettings } from '../src/platform/fakes';
+import { testSettings } from '../src/config/testSettings';
+import { fakeHaptics, flushPromises } from '../src/platform/fakes';
+import { FakeController } from '../src/webview/fakeController';
 
 jest.mock('../src/webview/webViewPlatform', () => ({ webViewPlatform: null }));
 jest.mock(

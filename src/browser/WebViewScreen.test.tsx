@@ -8,7 +8,9 @@ import { AppRuns } from '../appRuns';
 import { AppRunsView, createAppServices, MyApp } from '../main';
 import { MAX_STACKED_DIALOGS } from '../overlays/overlays';
 import { createAnimatedDriver } from '../platform/animation';
-import { FakeController, fakeHaptics, flushPromises, testSettings } from '../platform/fakes';
+import { testSettings } from '../config/testSettings';
+import { fakeHaptics, flushPromises } from '../platform/fakes';
+import { FakeController } from '../webview/fakeController';
 import type { WebViewController } from '../webview/webView';
 
 // The phone's web view is replaced by the fake controller below.

@@ -4,7 +4,8 @@
 import * as fc from 'fast-check';
 
 import { makeBrowserScreen } from './browserScreenOnFakes';
-import { Deferred, flushPromises } from '../platform/fakes';
+import { Deferred } from '../webview/fakeController';
+import { flushPromises } from '../platform/fakes';
 import { copy, durations } from '../theme/tokens';
 
 type ScriptPlan = 'ok' | 'fail' | 'later';
