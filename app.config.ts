@@ -13,20 +13,23 @@ import {
 } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
-import type * as SettingsModule from './src/settings';
-import type * as TokensModule from './src/tokens';
+import type * as SettingsModule from './src/config/settings';
+import type * as TokensModule from './src/theme/tokens';
 
 // The settings' checks are shared with the app's own sources, which are TypeScript: load them
 // through tsx, since the configuration loader only transpiles this one file.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { require: requireTypeScript } = require('tsx/cjs/api') as typeof import('tsx/cjs/api');
 const { resolveSettings } = requireTypeScript(
-  './src/settings',
+  './src/config/settings',
   __filename,
 ) as typeof SettingsModule;
 
 const settings = resolveSettings(process.env);
-const { palette, sizes } = requireTypeScript('./src/tokens', __filename) as typeof TokensModule;
+const { palette, sizes } = requireTypeScript(
+  './src/theme/tokens',
+  __filename,
+) as typeof TokensModule;
 
 /** The icon font, embedded in the Android app so the first frame has it (src/ui/MaterialIcons). */
 const iconFontFile = './assets/fonts/MaterialIcons.ttf';

@@ -7,10 +7,12 @@ import { Profiler, type ComponentType } from 'react';
 
 import { createAppServices, MyApp } from '../src/main';
 import { createAnimatedDriver } from '../src/platform/animation';
-import type { WebViewController } from '../src/platform/webView';
-import { FakeController, fakeHaptics, flushPromises, testSettings } from '../src/testing/fakes';
+import type { WebViewController } from '../src/webview/webView';
+import { testSettings } from '../src/config/testSettings';
+import { fakeHaptics, flushPromises } from '../src/platform/fakes';
+import { FakeController } from '../src/webview/fakeController';
 
-jest.mock('../src/platform/webViewPlatform', () => ({ webViewPlatform: null }));
+jest.mock('../src/webview/webViewPlatform', () => ({ webViewPlatform: null }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

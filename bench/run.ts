@@ -25,7 +25,7 @@ import { ensureWebBuild } from '../preview/webBuild';
 import corpus from '../src/browser/urlVerdicts.json';
 import { iconFontFamily } from '../src/platform/iconFont';
 import { glyphs } from '../src/ui/iconGlyphs';
-import { timeDecisions } from '../src/testing/decisionTiming';
+import { timeDecisions } from '../src/browser/decisionTiming';
 import { androidBuildBytes, totalBytes } from './androidBundle';
 import { writeMinimalApp, writeMinimalPage } from './minimalApp';
 import { median, timingProbe } from './pageTimings';

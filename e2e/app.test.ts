@@ -11,7 +11,7 @@ import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/ap
 import { launchPreview, type Preview } from '../preview/launch';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
 import { startSampleSite, type SampleSite } from '../site/server';
-import { palette, sizes } from '../src/tokens';
+import { palette, sizes } from '../src/theme/tokens';
 import { requireChromium } from './support/chromiumRequired';
 import { decodePng, distance, hex, type DecodedPng } from './support/png';
 

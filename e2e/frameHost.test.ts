@@ -9,7 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { openPreviewBrowser, type PreviewBrowser } from '../preview/previewBrowser';
 import { serveDirectory, type StaticServer } from '../preview/staticServer';
-import type { HostRequest, PageEvent } from '../src/platform/previewProtocol';
+import type { HostRequest, PageEvent } from '../src/webview/frame/previewProtocol';
 import { startSampleSite, type SampleSite } from '../site/server';
 import { requireChromium } from './support/chromiumRequired';
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { previewTarget, SAMPLE_DOMAIN } from '../preview/previewSettings';
+import { settingVariableNames } from '../src/config/settings';
 
 /** The README's settings table: variable name to its default, as written there. */
 function readmeDefaults(): Record<string, string> {
@@ -16,7 +17,7 @@ function readmeDefaults(): Record<string, string> {
 
 test("each setting left unset takes the README's default", () => {
   const readme = readmeDefaults();
-  assert.deepEqual(Object.keys(readme).sort(), ['ALLOWED_DOMAIN', 'HOME_URL', 'SITE_LABEL']);
+  assert.deepEqual(Object.keys(readme).sort(), [...settingVariableNames].sort());
   const cases: {
     env: Record<string, string>;
     kind: 'sample' | 'site';

@@ -2,29 +2,38 @@
 // screenshot tour and by the browser tests.
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { WEB_VIEW_FRAME_NAME } from '../src/platform/previewProtocol';
+import { failureIgnored } from '../src/ignoreFailure';
+import { copy, labels } from '../src/theme/tokens';
+import { WEB_VIEW_FRAME_NAME } from '../src/webview/frame/previewProtocol';
 
+/** The app's texts the preview looks for, read from the app's own tokens. */
 export const texts = {
-  splash: 'Loading your experience...',
-  loadingMobile: 'Loading Brindlemoor...',
-  loadingDesktop: 'Loading Desktop View (1092px)...',
-  errorHeading: 'Connection Issue',
-  tryAgain: 'Try Again',
-  blockedTitle: 'Access Restricted',
-  ok: 'OK',
-  desktopMessage: 'Desktop Mode (1092px) - Pinch to zoom!',
-  mobileMessage: 'Mobile Mode Activated',
+  splash: copy.splashSubtitle,
+  loadingMobile: copy.loadingMobile,
+  loadingDesktop: copy.loadingDesktop,
+  errorHeading: copy.errorHeading,
+  tryAgain: copy.tryAgain,
+  blockedTitle: copy.blockedTitle,
+  ok: copy.ok,
+  desktopMessage: copy.desktopMessage,
+  mobileMessage: copy.mobileMessage,
 } as const;
+
+/** Matches any one of `choices` as the whole text. */
+function oneOf(choices: readonly string[]): RegExp {
+  const escaped = choices.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^(${escaped.join('|')})$`);
+}
 
 export function appScreen(page: Page) {
   const button = (name: string): Locator => page.getByRole('button', { name, exact: true });
   return {
     splash: page.getByText(texts.splash, { exact: true }),
-    titleChip: button('Home'),
-    toDesktopChip: button('Switch to desktop view'),
-    toMobileChip: button('Switch to mobile view'),
-    reload: button('Reload'),
-    loadingOverlay: page.getByText(/^Loading (Brindlemoor|Desktop View \(1092px\))\.\.\.$/),
+    titleChip: button(labels.home),
+    toDesktopChip: button(labels.toDesktop),
+    toMobileChip: button(labels.toMobile),
+    reload: button(labels.reload),
+    loadingOverlay: page.getByText(oneOf([texts.loadingMobile, texts.loadingDesktop])),
     errorPanel: page.getByText(texts.errorHeading, { exact: true }),
     tryAgain: button(texts.tryAgain),
     blockedDialog: page.getByText(texts.blockedTitle, { exact: true }),
@@ -71,7 +80,7 @@ export async function followLinkInPage(page: Page, url: string): Promise<void> {
   );
   await frame.click(`#${ADDED_LINK_ID}`);
   // The page may have gone meanwhile (the link was followed): then so has the link.
-  await frame
-    .evaluate((id) => document.getElementById(id)?.remove(), ADDED_LINK_ID)
-    .catch(() => undefined);
+  await failureIgnored(
+    frame.evaluate((id) => document.getElementById(id)?.remove(), ADDED_LINK_ID),
+  );
 }

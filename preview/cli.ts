@@ -19,6 +19,7 @@ import { checkReachable } from './reachability';
 import { ScreenshotTourError, takeScreenshotTour } from './screenshotTour';
 import { onStopRequest } from './stopSignals';
 import { UsageError } from './usageError';
+import { failureIgnored } from '../src/ignoreFailure';
 
 const USAGE = 'usage: npm run preview [-- --screenshot DIR | --port N]';
 
@@ -64,7 +65,7 @@ let stopped: Promise<never> | null = null;
 function stop(exitCode: number): Promise<never> {
   stopped ??= (async () => {
     stopping.abort();
-    for (const close of closers.reverse()) await close().catch(() => undefined);
+    for (const close of closers.reverse()) await failureIgnored(close());
     process.exit(exitCode);
   })();
   return stopped;

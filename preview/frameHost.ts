@@ -31,7 +31,7 @@ import {
   type HostReplies,
   type HostRequest,
   type PageEvent,
-} from '../src/platform/previewProtocol';
+} from '../src/webview/frame/previewProtocol';
 import { FRAME_BINDINGS, FRAME_SCRIPT, FRAME_WORLD } from './frameScript';
 import { continueDocumentResponse, type RequestPausedEvent } from './framingHeaders';
 import { checkHostRequest } from './hostRequests';

@@ -2,7 +2,7 @@
 // checked whole before anything is done: the operation must exist, loads stay on the allowed
 // site, scripts are only the app's own, and a user agent is one header line.
 import { isAllowedDomain } from '../src/browser/navigationGuard';
-import type { HostRequest } from '../src/platform/previewProtocol';
+import type { HostRequest } from '../src/webview/frame/previewProtocol';
 
 export interface HostRequestRules {
   readonly allowedDomain: string;

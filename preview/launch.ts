@@ -2,15 +2,15 @@
 // page whose web-view frame the frame host drives.
 import type { Page } from 'playwright-core';
 
+import { pickSettings, type AppSettings } from '../src/config/settings';
 import type { HostMap } from './chromium';
 import { openPreviewBrowser, type SafeAreaInsets } from './previewBrowser';
 import { serveDirectory } from './staticServer';
 import { ensureWebBuild } from './webBuild';
+import { failureIgnored } from '../src/ignoreFailure';
 
-export interface LaunchOptions {
-  readonly homeUrl: string;
-  readonly allowedDomain: string;
-  readonly siteLabel: string;
+/** The site's settings, and how to run the preview. */
+export interface LaunchOptions extends AppSettings {
   /** Host names to loopback address:port for the browser, e.g. test names of a local site. */
   readonly hostMap?: HostMap;
   readonly headless?: boolean;
@@ -37,15 +37,7 @@ export interface Preview {
 }
 
 export async function launchPreview(options: LaunchOptions): Promise<Preview> {
-  const dir = await ensureWebBuild(
-    {
-      homeUrl: options.homeUrl,
-      allowedDomain: options.allowedDomain,
-      siteLabel: options.siteLabel,
-    },
-    options.log,
-    options.signal,
-  );
+  const dir = await ensureWebBuild(pickSettings(options), options.log, options.signal);
   const server = await serveDirectory(dir);
   try {
     const browser = await openPreviewBrowser({
@@ -64,7 +56,7 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       back: browser.back,
       close: () =>
         (closing ??= (async () => {
-          await browser.close().catch(() => undefined);
+          await failureIgnored(browser.close());
           await server.close();
         })()),
     };

@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { NAMED_KEYS, parseLiveInput, playLiveInput } from './liveInput';
 import { startScreencast } from './screencast';
+import { failureIgnored } from '../src/ignoreFailure';
 
 export interface LiveViewOptions {
   /** The loopback port to listen on; 0 (the default) picks a free one. */
@@ -123,7 +124,7 @@ export async function startLiveView(
       }
       if (input === null) return reply(response, 400, 'not an input the live view plays');
       const done = played.then(() => playLiveInput(target, input));
-      played = done.catch(() => {}); // a failed input (page closing) does not hold up the next
+      played = failureIgnored(done); // a failed input (page closing) does not hold up the next
       try {
         await done;
         reply(response, 204);

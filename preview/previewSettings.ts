@@ -1,7 +1,7 @@
 // What the preview shows, from the same environment variables the build reads: the bundled
 // sample site unless HOME_URL or ALLOWED_DOMAIN is set, and the site's settings checked by the
 // build's own rules before anything is built.
-import { resolveSettings, type AppSettings } from '../src/settings';
+import { resolveSettings, settingVariables, type AppSettings } from '../src/config/settings';
 import { hostMapProblem, type HostMap } from './chromium';
 import { UsageError } from './usageError';
 
@@ -25,24 +25,18 @@ function checked(env: Readonly<Record<string, string | undefined>>): AppSettings
  * it), else the given site; each setting left unset takes the build's default.
  */
 export function previewTarget(env: Readonly<Record<string, string | undefined>>): PreviewTarget {
-  if (env.HOME_URL === undefined && env.ALLOWED_DOMAIN === undefined) {
+  const { homeUrl, allowedDomain } = settingVariables;
+  if (env[homeUrl] === undefined && env[allowedDomain] === undefined) {
     return {
       kind: 'sample',
       settings: checked({
-        HOME_URL: `http://${SAMPLE_DOMAIN}/`,
-        ALLOWED_DOMAIN: SAMPLE_DOMAIN,
-        SITE_LABEL: env.SITE_LABEL,
+        ...env,
+        [homeUrl]: `http://${SAMPLE_DOMAIN}/`,
+        [allowedDomain]: SAMPLE_DOMAIN,
       }),
     };
   }
-  return {
-    kind: 'site',
-    settings: checked({
-      HOME_URL: env.HOME_URL,
-      ALLOWED_DOMAIN: env.ALLOWED_DOMAIN,
-      SITE_LABEL: env.SITE_LABEL,
-    }),
-  };
+  return { kind: 'site', settings: checked(env) };
 }
 
 /** PREVIEW_HOST_MAP="shop.example.test=127.0.0.1:8081,example.test=127.0.0.1:8080". */

@@ -2,6 +2,8 @@
 // comes whenever the page's look changes, and the latest one is kept for new viewers.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { failureIgnored, ignoreFailure } from '../src/ignoreFailure';
+
 export interface ScreenFrame {
   /** JPEG bytes, base64. */
   readonly data: string;
@@ -32,7 +34,7 @@ export async function startScreencast(
   let latest: ScreenFrame | null = null;
   session.on('Page.screencastFrame', (event: ScreencastFrameEvent) => {
     // Chromium sends the next picture only after this one is acknowledged.
-    session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+    ignoreFailure(session.send('Page.screencastFrameAck', { sessionId: event.sessionId }));
     latest = {
       data: event.data,
       width: Math.round(event.metadata.deviceWidth),
@@ -55,8 +57,8 @@ export async function startScreencast(
     },
     async stop() {
       listeners.clear();
-      await session.send('Page.stopScreencast').catch(() => {});
-      await session.detach().catch(() => {});
+      await failureIgnored(session.send('Page.stopScreencast'));
+      await failureIgnored(session.detach());
     },
   };
 }

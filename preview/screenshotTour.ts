@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { appScreen, followLinkInPage, texts, waitForLoadedPage, webViewFrame } from './appScreen';
+import { failureIgnored } from '../src/ignoreFailure';
 
 export interface TourSettings {
   /** The site's home page, which the loaded page must be on. */
@@ -179,7 +180,7 @@ export async function takeScreenshotTour(
       taken.push({ name: picture.name, png: await page.screenshot({ animations: 'allow' }) });
     }
   } finally {
-    await session.detach().catch(() => {});
+    await failureIgnored(session.detach());
   }
   mkdirSync(dir, { recursive: true });
   return taken.map(({ name, png }) => {

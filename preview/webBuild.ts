@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { settingKeys, settingsEnvironment, type AppSettings } from '../src/config/settings';
+
 export const PROJECT_ROOT = join(__dirname, '..');
 const BUILD_ROOT = join(PROJECT_ROOT, 'preview', '.build');
 
@@ -18,12 +20,6 @@ const BUILD_INPUTS = [
   'package-lock.json',
 ];
 
-export interface SiteSettings {
-  readonly homeUrl: string;
-  readonly allowedDomain: string;
-  readonly siteLabel: string;
-}
-
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
@@ -33,9 +29,9 @@ function filesUnder(path: string): string[] {
 }
 
 /** A key that changes whenever the settings or any build input changes. */
-export function buildKey(settings: SiteSettings, root = PROJECT_ROOT): string {
+export function buildKey(settings: AppSettings, root = PROJECT_ROOT): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify([settings.homeUrl, settings.allowedDomain, settings.siteLabel]));
+  hash.update(JSON.stringify(settingKeys.map((key) => settings[key])));
   for (const file of BUILD_INPUTS.flatMap((input) => filesUnder(join(root, input)))) {
     hash.update(`\0${relative(root, file)}\0`);
     hash.update(readFileSync(file));
@@ -45,7 +41,7 @@ export function buildKey(settings: SiteSettings, root = PROJECT_ROOT): string {
 
 function runExport(
   outputDir: string,
-  settings: SiteSettings,
+  settings: AppSettings,
   log: (line: string) => void,
   signal: AbortSignal | undefined,
 ): Promise<void> {
@@ -61,9 +57,7 @@ function runExport(
         cwd: PROJECT_ROOT,
         env: {
           ...process.env,
-          HOME_URL: settings.homeUrl,
-          ALLOWED_DOMAIN: settings.allowedDomain,
-          SITE_LABEL: settings.siteLabel,
+          ...settingsEnvironment(settings),
           CI: '1',
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
@@ -104,7 +98,7 @@ function runExport(
 }
 
 /** A build must carry its own settings (a stale bundler cache once gave the defaults). */
-function assertBuiltFor(dir: string, settings: SiteSettings): void {
+function assertBuiltFor(dir: string, settings: AppSettings): void {
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   const carries = readdirSync(scripts).some((name) =>
     readFileSync(join(scripts, name), 'utf8').includes(settings.homeUrl),
@@ -117,7 +111,7 @@ function assertBuiltFor(dir: string, settings: SiteSettings): void {
  * settings and sources, else a new one.
  */
 export async function ensureWebBuild(
-  settings: SiteSettings,
+  settings: AppSettings,
   log: (line: string) => void = () => {},
   signal?: AbortSignal,
 ): Promise<string> {

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../preview/chromium';
-import { gradients, palette, sizes } from '../src/tokens';
+import { gradients, palette, sizes } from '../src/theme/tokens';
 
 const root = path.resolve(__dirname, '..');
 const iconsDir = path.join(

@@ -2,14 +2,15 @@
 // only moves the task to the background: the activity and the JavaScript runtime live on, and
 // the next launch resumes them. A resumed app whose run has ended starts a new run, so the
 // user sees the splash again, never an empty screen.
+import { Observable } from './screen/Observable';
 
-export class AppRuns<S> {
+export class AppRuns<S> extends Observable {
   private _current: S;
   private _number = 1;
   private _ended = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _start: (endRun: () => void) => S) {
+    super();
     this._current = _start(this._end);
   }
 
@@ -20,18 +21,13 @@ export class AppRuns<S> {
   /** Counts runs, to give each run's view a key of its own. */
   readonly getNumber = (): number => this._number;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   /** The app is in front again. */
   resumed(): void {
     if (!this._ended) return;
     this._ended = false;
     this._number++;
     this._current = this._start(this._end);
-    for (const listener of this._listeners) listener();
+    this.changed();
   }
 
   private readonly _end = (): void => {

@@ -13,20 +13,20 @@ import { ModeMessage } from './browser/ModeMessage';
 import { WebViewScreen } from './browser/WebViewScreen';
 import type { BrowserServices } from './browser/WebViewScreenState';
 import { createAnimatedDriver } from './platform/animation';
-import { readAppSettings } from './platform/appSettings';
+import { readAppSettings } from './config/appSettings';
 import { exitApp } from './platform/exitApp';
 import { expoHaptics } from './platform/haptics';
-import { NavigationStack, type Route } from './platform/navigation';
+import { NavigationStack, type Route } from './navigation/navigationStack';
 import { styleNavigationBar } from './platform/navigationBar';
-import { DialogStack, MessageHost } from './platform/overlays';
+import { DialogStack, MessageHost } from './overlays/overlays';
 import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { styleStatusBar } from './platform/statusBar';
-import { webViewPlatform } from './platform/webViewPlatform';
+import { webViewPlatform } from './webview/webViewPlatform';
 import { SplashScreen } from './splash/SplashScreen';
-import { durations, palette } from './tokens';
-import { DialogLayer } from './ui/DialogLayer';
-import { MessageLayer } from './ui/MessageLayer';
-import { NavigatorView } from './ui/NavigatorView';
+import { durations, palette } from './theme/tokens';
+import { DialogLayer } from './overlays/DialogLayer';
+import { MessageLayer } from './overlays/MessageLayer';
+import { NavigatorView } from './navigation/NavigatorView';
 
 export interface AppServices {
   readonly stack: NavigationStack;

@@ -7,10 +7,12 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { ModeMessage } from './browser/ModeMessage';
 import { createAppServices, MyApp } from './main';
 import { createAnimatedDriver } from './platform/animation';
-import { FakeController, fakeHaptics, flushPromises, testSettings } from './testing/fakes';
-import { copy, durations, sizes } from './tokens';
+import { testSettings } from './config/testSettings';
+import { fakeHaptics, flushPromises } from './platform/fakes';
+import { FakeController } from './webview/fakeController';
+import { copy, durations, sizes } from './theme/tokens';
 
-jest.mock('./platform/webViewPlatform', () => ({ webViewPlatform: null }));
+jest.mock('./webview/webViewPlatform', () => ({ webViewPlatform: null }));
 
 interface Insets {
   top: number;

@@ -12,8 +12,9 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { settingVariableNames } from '../src/config/settings';
 import { iconFontFamily } from '../src/platform/iconFont';
-import { palette } from '../src/tokens';
+import { palette } from '../src/theme/tokens';
 
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '..');
@@ -47,7 +48,7 @@ async function generate(settings: Record<string, string> = {}): Promise<string> 
     'dir',
   );
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
-  for (const name of ['HOME_URL', 'ALLOWED_DOMAIN', 'SITE_LABEL']) delete env[name];
+  for (const name of settingVariableNames) delete env[name];
   Object.assign(env, settings);
   const started = Date.now();
   try {

@@ -6,8 +6,9 @@ import { existsSync, promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { settingVariableNames as settingNames, type AppSettings } from '../src/config/settings';
+
 const projectRoot = path.resolve(__dirname, '..');
-const settingNames = ['HOME_URL', 'ALLOWED_DOMAIN', 'SITE_LABEL'] as const;
 type SettingName = (typeof settingNames)[number];
 type Overrides = Partial<Record<SettingName, string>>;
 
@@ -146,9 +147,7 @@ describe('expo export stops on a bad setting, naming it', () => {
 });
 
 describe('expo config takes good settings and records them for the app', () => {
-  test.concurrent.each<
-    [string, Overrides, { homeUrl: string; allowedDomain: string; siteLabel: string }]
-  >([
+  test.concurrent.each<[string, Overrides, AppSettings]>([
     [
       'plain http on a .test host',
       { HOME_URL: 'http://brindlemoor.test/', ALLOWED_DOMAIN: 'brindlemoor.test' },

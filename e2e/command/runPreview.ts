@@ -3,16 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { settingVariableNames } from '../../src/config/settings';
+
 export const PROJECT_ROOT = join(__dirname, '..', '..');
 
-const SETTING_VARIABLES = [
-  'HOME_URL',
-  'ALLOWED_DOMAIN',
-  'SITE_LABEL',
-  'PREVIEW_HOST_MAP',
-  'CHROMIUM_PATH',
-  'DISPLAY',
-];
+const SETTING_VARIABLES = [...settingVariableNames, 'PREVIEW_HOST_MAP', 'CHROMIUM_PATH', 'DISPLAY'];
 
 /** This process's environment without any preview setting, plus `overrides`. */
 export function previewEnv(overrides: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../ui/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { copy, palette, sizes } from '../tokens';
+import { copy, palette, sizes } from '../theme/tokens';
 import { RaisedButton } from '../ui/RaisedButton';
 
 /** "Access Restricted": why a navigation was stopped. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { copy, palette, sizes } from '../tokens';
+import { copy, palette, sizes } from '../theme/tokens';
 import { Spinner } from '../ui/Spinner';
 import { cardStyle } from '../ui/card';
 

@@ -6,7 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
-import { copy, durations, gradients, palette, sizes } from '../tokens';
+import { copy, durations, gradients, labels, palette, sizes } from '../theme/tokens';
 
 const modeLooks = {
   desktop: { fill: palette.blue50, border: palette.blue200, ink: palette.blue700 },
@@ -35,7 +35,7 @@ function ModeChip({ isDesktopMode, onPress }: { isDesktopMode: boolean; onPress:
     <Pressable
       testID="mode-chip"
       accessibilityRole="button"
-      accessibilityLabel={isDesktopMode ? 'Switch to mobile view' : 'Switch to desktop view'}
+      accessibilityLabel={isDesktopMode ? labels.toMobile : labels.toDesktop}
       accessibilityState={{ checked: isDesktopMode }}
       onPress={onPress}
       android_ripple={ripple}
@@ -96,7 +96,7 @@ export function TopBar({
         <Pressable
           testID="title-chip"
           accessibilityRole="button"
-          accessibilityLabel="Home"
+          accessibilityLabel={labels.home}
           accessibilityHint={title}
           onPress={onHome}
           style={styles.titleShadow}
@@ -118,7 +118,7 @@ export function TopBar({
         <Pressable
           testID="refresh-button"
           accessibilityRole="button"
-          accessibilityLabel="Reload"
+          accessibilityLabel={labels.reload}
           onPress={onRefresh}
           android_ripple={ripple}
           style={styles.refresh}

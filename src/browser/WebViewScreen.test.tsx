@@ -6,15 +6,17 @@ import { AppState } from 'react-native';
 
 import { AppRuns } from '../appRuns';
 import { AppRunsView, createAppServices, MyApp } from '../main';
-import { MAX_STACKED_DIALOGS } from '../platform/overlays';
+import { MAX_STACKED_DIALOGS } from '../overlays/overlays';
 import { createAnimatedDriver } from '../platform/animation';
-import { FakeController, fakeHaptics, flushPromises, testSettings } from '../testing/fakes';
-import type { WebViewController } from '../platform/webView';
+import { testSettings } from '../config/testSettings';
+import { fakeHaptics, flushPromises } from '../platform/fakes';
+import { FakeController } from '../webview/fakeController';
+import type { WebViewController } from '../webview/webView';
 
 // The phone's web view is replaced by the fake controller below.
 // Back requests go through the same newest-first dispatch that the web build uses.
 jest.mock('../platform/backRequests', () => jest.requireActual('../platform/backRequests.web'));
-jest.mock('../platform/webViewPlatform', () => ({ webViewPlatform: null }));
+jest.mock('../webview/webViewPlatform', () => ({ webViewPlatform: null }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -4,9 +4,9 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { animatedValueOf } from '../platform/animation';
 import { onBackRequest } from '../platform/backRequests';
-import type { WebViewController, WebViewElementType } from '../platform/webView';
+import type { WebViewController, WebViewElementType } from '../webview/webView';
 import { useScreenState } from '../screen/useScreenState';
-import { palette } from '../tokens';
+import { palette } from '../theme/tokens';
 import { ErrorPanel } from './ErrorPanel';
 import { LoadingOverlay } from './LoadingOverlay';
 import { PageArea } from './PageArea';

@@ -1,5 +1,6 @@
-import { makeBrowserScreen, type BrowserScreen } from '../testing/browserScreen';
-import { Deferred, flushPromises } from '../testing/fakes';
+import { makeBrowserScreen, type BrowserScreen } from './browserScreenOnFakes';
+import { Deferred } from '../webview/fakeController';
+import { flushPromises } from '../platform/fakes';
 import { desktopViewportScript } from './desktopViewportScript';
 import type { _WebViewScreenState } from './WebViewScreenState';
 

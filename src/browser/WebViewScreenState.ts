@@ -9,14 +9,15 @@ import {
 } from '../platform/animation';
 import type { HapticFeedback } from '../platform/haptics';
 import { startTimer, type OneShotTimer } from '../platform/timers';
-import type { NavigationDecision, WebViewController, WebViewPlatform } from '../platform/webView';
+import type { NavigationDecision, WebViewController, WebViewPlatform } from '../webview/webView';
 import { ScreenState } from '../screen/ScreenState';
-import type { AppSettings } from '../settings';
-import { copy, durations } from '../tokens';
+import type { AppSettings } from '../config/settings';
+import { copy, durations } from '../theme/tokens';
 import { desktopViewportScript } from './desktopViewportScript';
 import { isAllowedDomain } from './navigationGuard';
 import { displayedTitle } from './pageTitle';
 import { desktopUserAgent, mobileUserAgent } from './userAgents';
+import { ignoreFailure } from '../ignoreFailure';
 
 export type ModeMessage = 'desktop' | 'mobile';
 
@@ -190,9 +191,7 @@ export class _WebViewScreenState extends ScreenState {
       this._isLoading = true;
       this._hasError = false;
     });
-    this._controller
-      .loadRequest(shownUrl ?? this._services.settings.homeUrl)
-      .catch(() => undefined);
+    ignoreFailure(this._controller.loadRequest(shownUrl ?? this._services.settings.homeUrl));
   }
 
   _tryAgain(): void {
@@ -228,12 +227,12 @@ export class _WebViewScreenState extends ScreenState {
 
   _goToHomepage(): void {
     this._services.haptics.lightImpact();
-    this._controller.loadRequest(this._services.settings.homeUrl).catch(() => undefined);
+    ignoreFailure(this._controller.loadRequest(this._services.settings.homeUrl));
   }
 
   _refresh(): void {
     this._services.haptics.lightImpact();
-    this._controller.reload().catch(() => undefined);
+    ignoreFailure(this._controller.reload());
   }
 
   // -- view modes --------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { timeDecisions } from '../testing/decisionTiming';
+import { timeDecisions } from './decisionTiming';
 import { isAllowedDomain } from './navigationGuard';
 import corpus from './urlVerdicts.json';
 

@@ -1,6 +1,6 @@
 // What the top bar may show of a page's title. Titles come from pages, which may be hostile:
 // a title can be any length and carry characters that hide text or change how it reads.
-import { copy } from '../tokens';
+import { copy } from '../theme/tokens';
 import { INVISIBLE } from '../visibleText';
 
 /** The longest title shown, in characters, the ellipsis included. */

@@ -3,14 +3,15 @@
 import * as Haptics from 'expo-haptics';
 
 import type { HapticFeedback } from './hapticFeedback';
+import { ignoreFailure } from '../ignoreFailure';
 
 export type { HapticFeedback };
 
 export const expoHaptics: HapticFeedback = {
   lightImpact: () => {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
+    ignoreFailure(Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
   },
   selectionClick: () => {
-    Haptics.selectionAsync().catch(() => undefined);
+    ignoreFailure(Haptics.selectionAsync());
   },
 };

@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { animatedValueOf } from '../platform/animation';
 import { useScreenState } from '../screen/useScreenState';
 import { Spinner } from '../ui/Spinner';
-import { copy, gradients, palette, sizes } from '../tokens';
+import { copy, gradients, palette, sizes } from '../theme/tokens';
 import { _SplashScreenState, type SplashServices } from './SplashScreenState';
 
 export function SplashScreen({ services }: { services: SplashServices }) {

@@ -1,5 +1,5 @@
-import type { Route } from '../platform/navigation';
-import { fakeDriverFactory } from '../testing/fakes';
+import type { Route } from '../navigation/navigationStack';
+import { fakeDriverFactory } from '../platform/fakes';
 import { _SplashScreenState } from './SplashScreenState';
 
 function makeSplash() {

@@ -6,10 +6,10 @@ import {
   type AnimationDriverFactory,
   type CurvedAnimation,
 } from '../platform/animation';
-import type { Navigator, Route } from '../platform/navigation';
+import type { Navigator, Route } from '../navigation/navigationStack';
 import { delay } from '../platform/timers';
 import { ScreenState } from '../screen/ScreenState';
-import { durations } from '../tokens';
+import { durations } from '../theme/tokens';
 
 export interface SplashServices {
   readonly createDriver: AnimationDriverFactory;

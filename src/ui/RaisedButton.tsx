@@ -2,7 +2,7 @@ import { MaterialIcons } from './MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../tokens';
+import { palette } from '../theme/tokens';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
-import { palette } from '../tokens';
+import { palette } from '../theme/tokens';
 
 const TURN_MS = 1_000;
 

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { palette, sizes } from '../tokens';
+import { palette, sizes } from '../theme/tokens';
 
 /** The white card with rounded corners and a soft shadow that centres a panel's content. */
 export const cardStyle: ViewStyle = {

@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackRequest } from '../platform/backRequests';
-import type { DialogStack } from '../platform/overlays';
-import { palette } from '../tokens';
+import type { DialogStack } from './overlays';
+import { labels, palette } from '../theme/tokens';
 
 /** The least room between a dialog and the safe area's edges. */
 const DIALOG_MARGIN = 40;
@@ -42,7 +42,7 @@ export function DialogLayer({ dialogs }: { dialogs: DialogStack }) {
           >
             <Pressable
               testID="dialog-scrim"
-              accessibilityLabel="Close dialog"
+              accessibilityLabel={labels.closeDialog}
               style={[StyleSheet.absoluteFill, styles.scrim]}
               onPress={close}
             />

@@ -1,41 +1,10 @@
-// Fakes of the platform ports, for the screens' state classes.
-import type { AnimationDriver, AnimationStatus } from '../platform/animation';
-import type { HapticFeedback } from '../platform/haptics';
+// A fake of the web-view controller port, for the browser screen's state and views.
 import type {
   JavaScriptMode,
   NavigationCallbacks,
   WebViewController,
   WebViewPlatform,
-} from '../platform/webView';
-import type { AppSettings } from '../settings';
-
-export class FakeDriver implements AnimationDriver {
-  status: AnimationStatus = 'dismissed';
-  forwardCalls = 0;
-  disposed = false;
-
-  constructor(readonly durationMs: number) {}
-
-  forward(): void {
-    if (this.disposed) throw new Error('forward() after dispose()');
-    this.forwardCalls++;
-    if (this.status === 'dismissed') this.status = 'forward';
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
-export function fakeDriverFactory() {
-  const drivers: FakeDriver[] = [];
-  const create = (durationMs: number) => {
-    const driver = new FakeDriver(durationMs);
-    drivers.push(driver);
-    return driver;
-  };
-  return { drivers, create };
-}
+} from './webView';
 
 /** A deferred result that a test settles when it chooses. */
 export class Deferred<T> {
@@ -132,20 +101,4 @@ export function fakeWebViewPlatform(
   controller = new FakeController(),
 ): WebViewPlatform & { controller: FakeController } {
   return { controller, createController: () => controller, Element: () => null };
-}
-
-export function fakeHaptics(): HapticFeedback & { log: string[] } {
-  const log: string[] = [];
-  return { log, lightImpact: () => log.push('light'), selectionClick: () => log.push('selection') };
-}
-
-export const testSettings: AppSettings = {
-  homeUrl: 'https://brindlemoor.com/',
-  allowedDomain: 'brindlemoor.com',
-  siteLabel: 'Brindlemoor',
-};
-
-/** Lets pending promise continuations run. */
-export async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }

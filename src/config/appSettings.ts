@@ -1,7 +1,7 @@
 // The site settings the build fixed, as the app configuration recorded them.
 import Constants from 'expo-constants';
 
-import type { AppSettings } from '../settings';
+import type { AppSettings } from './settings';
 
 export function readAppSettings(): AppSettings {
   const settings = (Constants.expoConfig?.extra as { settings?: AppSettings } | undefined)

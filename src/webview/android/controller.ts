@@ -1,4 +1,6 @@
-// The phone's web view: react-native-webview driven as an imperative controller.
+// The phone's web view: react-native-webview driven as an imperative controller. This part
+// turns the library's events into the port's callbacks and judges each page commit; the element
+// (element.tsx) shows the native view and hands its events here.
 //
 // What the library does on Android, and what this adapter does about it:
 // - Page starts are sent from the history update, which also fires for same-document changes
@@ -24,17 +26,8 @@
 //   `onRenderProcessGone`; that native view stays blank and never sends another page event.
 //   It is replaced by a new one (a new key), whose first page is whatever is asked for next,
 //   and late events of the dead one are ignored.
-import React, {
-  forwardRef,
-  memo,
-  useLayoutEffect,
-  useMemo,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
+import type React from 'react';
 import { URL } from 'whatwg-url-minimum';
-import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
@@ -52,14 +45,15 @@ import {
   parsePageMessage,
   PendingReplies,
   type ScriptRequest,
-} from './pageScripts';
+} from '../pageScripts';
 import {
   SCRIPT_REPLY_LIMIT_MS,
   type JavaScriptMode,
   type NavigationCallbacks,
   type WebViewController,
-  type WebViewPlatform,
-} from './webView';
+} from '../webView';
+import { Observable } from '../../screen/Observable';
+import { ignoreFailure } from '../../ignoreFailure';
 
 /** How long a finish event waits for the error event that follows it on a failed load. */
 export const FAILED_LOAD_SETTLE_MS = 50;
@@ -71,9 +65,9 @@ export const FAILED_LOAD_SETTLE_MS = 50;
  */
 export const MAX_STEPS_PAST_REFUSED_PAGES = 5;
 
-type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
+export type NativeViewInstance = React.ComponentRef<typeof RNCWebView>;
 
-interface LibraryHandle {
+export interface LibraryHandle {
   reload(): void;
   goBack(): void;
   stopLoading(): void;
@@ -81,7 +75,7 @@ interface LibraryHandle {
 }
 
 /** The element's props that the controller's operations change. */
-interface ElementConfig {
+export interface ElementConfig {
   readonly revision: number;
   readonly javaScriptEnabled: boolean;
   readonly userAgent: string | undefined;
@@ -92,8 +86,6 @@ interface ElementConfig {
   /** Which native view is live: a new one replaces a view whose renderer died. */
   readonly viewGeneration: number;
 }
-
-const EVERY_ORIGIN = ['*'];
 
 /**
  * How long the native view takes to apply committed props. React Native runs view commands
@@ -130,13 +122,12 @@ interface PageBeingLeft {
   /** The app loaded the last allowed page; a same-document change cannot undo that. */
   readonly loading: boolean;
 }
-const renderNothing = () => <></>;
 
 function randomToken(): string {
   return Math.random().toString(36).slice(2) + Date.now().toString(36);
 }
 
-export class NativeWebViewController implements WebViewController {
+export class NativeWebViewController extends Observable implements WebViewController {
   private _config: ElementConfig = {
     revision: 0,
     javaScriptEnabled: true,
@@ -146,7 +137,6 @@ export class NativeWebViewController implements WebViewController {
     source: undefined,
     viewGeneration: 0,
   };
-  private readonly _listeners = new Set<() => void>();
   private readonly _waitingForCommit: { revision: number; done: () => void }[] = [];
   private _callbacks: NavigationCallbacks | null = null;
   private _nativeView: NativeViewInstance | null = null;
@@ -236,11 +226,6 @@ export class NativeWebViewController implements WebViewController {
   }
 
   // -- the element's side ------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   readonly getConfig = (): ElementConfig => this._config;
 
@@ -335,7 +320,7 @@ export class NativeWebViewController implements WebViewController {
   readonly handleOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const { targetUrl } = event.nativeEvent;
     if (this._callbacks?.onNavigationRequest(targetUrl) === 'navigate') {
-      this.loadRequest(targetUrl).catch(() => undefined);
+      ignoreFailure(this.loadRequest(targetUrl));
     }
   };
 
@@ -400,7 +385,7 @@ export class NativeWebViewController implements WebViewController {
     this._leaving = { url, steps, loading: true };
     if (previous?.loading === true) return;
     const lastAllowed = this._currentUrl ?? this._lastAppLoad;
-    if (lastAllowed !== null) this.loadRequest(lastAllowed).catch(() => undefined);
+    if (lastAllowed !== null) ignoreFailure(this.loadRequest(lastAllowed));
   }
 
   /**
@@ -421,7 +406,7 @@ export class NativeWebViewController implements WebViewController {
     const applied = this._isElementMounted()
       ? new Promise<void>((done) => this._waitingForCommit.push({ revision, done }))
       : Promise.resolve();
-    for (const listener of this._listeners) listener();
+    this.changed();
     return applied;
   }
 
@@ -460,110 +445,3 @@ export class NativeWebViewController implements WebViewController {
     this._heldFinish = null;
   }
 }
-
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === 'function') ref(value);
-  else if (ref) (ref as React.RefObject<T | null>).current = value;
-}
-
-/**
- * One native view's callbacks, and the library's native view with its instance handed to the
- * controller for commands. Each does nothing once its view is no longer the live one.
- */
-function bindingsOfView(native: NativeWebViewController, generation: number) {
-  const isLive = () => native.getConfig().viewGeneration === generation;
-  const live =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
-    (...args: A) => {
-      if (isLive()) handler(...args);
-    };
-  const bindNativeView = live(native.bindNativeView);
-  const NativeView = forwardRef<NativeViewInstance, React.ComponentProps<typeof RNCWebView>>(
-    function CapturedNativeWebView(props, ref) {
-      return (
-        <RNCWebView
-          {...props}
-          ref={(view: NativeViewInstance | null) => {
-            assignRef(ref, view);
-            bindNativeView(view);
-          }}
-        />
-      );
-    },
-  ) as unknown as typeof RNCWebView;
-  return {
-    nativeConfig: { component: NativeView },
-    bindLibrary: live(native.bindLibrary),
-    onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-      isLive() && native.handleShouldStartLoad(request),
-    onLoadStart: live(native.handleLoadStart),
-    onLoad: live(native.handleLoad),
-    onError: (event: WebViewErrorEvent) =>
-      isLive() ? native.handleError(event) : event.preventDefault(),
-    onLoadSubResourceError: live(native.handleSubResourceError),
-    onOpenWindow: live(native.handleOpenWindow),
-    onMessage: live(native.handleMessage),
-    onRenderProcessGone: live(native.handleRenderProcessGone),
-  };
-}
-
-/**
- * The page's view. It re-renders only when the controller's configuration changes, never
- * with the screen around it.
- */
-export const NativeWebViewElement = memo(function NativeWebViewElement({
-  controller,
-}: {
-  controller: WebViewController;
-}) {
-  const native = controller as NativeWebViewController;
-  const config = useSyncExternalStore(native.subscribe, native.getConfig);
-  useLayoutEffect(() => native.configCommitted(config), [native, config]);
-  const view = useMemo(
-    () => bindingsOfView(native, config.viewGeneration),
-    [native, config.viewGeneration],
-  );
-
-  return (
-    <WebView
-      key={config.viewGeneration}
-      ref={view.bindLibrary}
-      nativeConfig={view.nativeConfig}
-      style={[styles.fill, { backgroundColor: config.backgroundColor }]}
-      containerStyle={styles.fill}
-      source={config.source}
-      userAgent={config.userAgent}
-      javaScriptEnabled={config.javaScriptEnabled}
-      setBuiltInZoomControls={config.zoomEnabled}
-      setDisplayZoomControls={false}
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      scalesPageToFit
-      originWhitelist={EVERY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={native.beforeContentScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      geolocationEnabled={false}
-      allowFileAccess={false}
-      allowsFullscreenVideo={false}
-      mediaCapturePermissionGrantType="deny"
-      renderLoading={renderNothing}
-      renderError={renderNothing}
-      onShouldStartLoadWithRequest={view.onShouldStartLoadWithRequest}
-      onLoadStart={view.onLoadStart}
-      onLoad={view.onLoad}
-      onError={view.onError}
-      onLoadSubResourceError={view.onLoadSubResourceError}
-      onOpenWindow={view.onOpenWindow}
-      onMessage={view.onMessage}
-      onRenderProcessGone={view.onRenderProcessGone}
-    />
-  );
-});
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-export const webViewPlatform: WebViewPlatform = {
-  createController: () => new NativeWebViewController(),
-  Element: NativeWebViewElement,
-};

@@ -2,21 +2,21 @@ import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 import { Linking } from 'react-native';
 
-import { fakeEngine, FakeAndroidWebView, type FakePage } from '../testing/fakeAndroidWebView';
-import type { NavigationCallbacks, WebResourceError } from './webView';
+import { fakeEngine, FakeAndroidWebView, type FakePage } from './fakeLibrary';
+import type { NavigationCallbacks, WebResourceError } from '../webView';
 import {
   FAILED_LOAD_SETTLE_MS,
   MAX_STEPS_PAST_REFUSED_PAGES,
   NativeWebViewController,
-  NativeWebViewElement,
   PROPS_SETTLE_MS,
-} from './webView.native';
+} from './controller';
+import { NativeWebViewElement } from './element';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeComponentModule(),
+  jest.requireActual('./fakeLibrary').fakeNativeComponentModule(),
 );
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-  jest.requireActual('../testing/fakeAndroidWebView').fakeNativeModule(),
+  jest.requireActual('./fakeLibrary').fakeNativeModule(),
 );
 
 const HOME = 'https://brindlemoor.com/';

@@ -1,5 +1,5 @@
-// Design tokens: the palette, sizes and durations that the views read, so that no view
-// repeats a literal. Colours are written as 32-bit ARGB values (0xAARRGGBB).
+// Design tokens: the palette, sizes, durations, texts and accessibility labels that the views
+// read, so that no view repeats a literal (and the preview finds the views by the same texts). Colours are written as 32-bit ARGB values (0xAARRGGBB).
 
 /** A CSS colour string for an ARGB value. */
 export function argb(value: number): string {
@@ -108,4 +108,13 @@ export const copy = {
   mobileMessage: 'Mobile Mode Activated',
   desktopChip: 'Desktop',
   mobileChip: 'Mobile',
+} as const;
+
+/** What assistive technology announces for the controls that show no text of their own. */
+export const labels = {
+  home: 'Home',
+  toDesktop: 'Switch to desktop view',
+  toMobile: 'Switch to mobile view',
+  reload: 'Reload',
+  closeDialog: 'Close dialog',
 } as const;

@@ -16,7 +16,7 @@ import type {
   NavigationCallbacks,
   WebViewController,
   WebViewPlatform,
-} from './webView';
+} from '../webView';
 
 interface FrameConfig {
   readonly src: string;

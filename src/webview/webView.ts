@@ -1,5 +1,5 @@
 // The web-view controller port: the operations and callbacks the browser screen relies on.
-// The phone's adapter lives in webView.native.tsx, the desktop preview's in webView.web.tsx.
+// The phone's adapter lives in android/, the desktop preview's frame adapter in frame/.
 import type { ComponentType } from 'react';
 
 export type NavigationDecision = 'navigate' | 'prevent';

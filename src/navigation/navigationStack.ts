@@ -2,6 +2,8 @@
 // screen in over the old, which is removed once the transition has ended.
 import type { ReactElement } from 'react';
 
+import { Observable } from '../screen/Observable';
+
 export interface Route {
   readonly key: string;
   readonly build: () => ReactElement;
@@ -14,16 +16,16 @@ export interface Navigator {
   pop(): void;
 }
 
-export class NavigationStack implements Navigator {
+export class NavigationStack extends Observable implements Navigator {
   private _routes: readonly Route[];
   /** A route being replaced, kept under the new one until its fade has ended. */
   private _leaving: Route | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     initial: Route,
     private readonly _onEmpty: () => void,
   ) {
+    super();
     this._routes = [initial];
   }
 
@@ -35,34 +37,25 @@ export class NavigationStack implements Navigator {
     return this._leaving;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   replace(route: Route): void {
     const top = this._routes[this._routes.length - 1];
     this._leaving = route.fadeInMs > 0 ? (top ?? null) : null;
     this._routes = [...this._routes.slice(0, -1), route];
-    this._changed();
+    this.changed();
   }
 
   /** Called by the view when the entering route's transition has ended. */
   transitionEnded(route: Route): void {
     if (this._leaving === null || this._routes[this._routes.length - 1] !== route) return;
     this._leaving = null;
-    this._changed();
+    this.changed();
   }
 
   pop(): void {
     if (this._routes.length === 0) return;
     this._routes = this._routes.slice(0, -1);
     this._leaving = null;
-    this._changed();
+    this.changed();
     if (this._routes.length === 0) this._onEmpty();
-  }
-
-  private _changed(): void {
-    for (const listener of this._listeners) listener();
   }
 }

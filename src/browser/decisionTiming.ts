@@ -1,5 +1,5 @@
 // Times the navigation decision's domain check over many calls.
-import { isAllowedDomain } from '../browser/navigationGuard';
+import { isAllowedDomain } from './navigationGuard';
 
 export function timeDecisions(
   urls: readonly string[],

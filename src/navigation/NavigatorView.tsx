@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import type { NavigationStack, Route } from '../platform/navigation';
+import type { NavigationStack, Route } from './navigationStack';
 import { useNativeAnimationDriver } from '../platform/nativeDriver';
 
 function FadingRoute({ route, stack }: { route: Route; stack: NavigationStack }) {

@@ -2,22 +2,8 @@
 // floating transient message at a time.
 import type { ReactElement } from 'react';
 
-import { startTimer, type OneShotTimer } from './timers';
-
-type Listener = () => void;
-
-class Observable {
-  private readonly _listeners = new Set<Listener>();
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  protected changed(): void {
-    for (const listener of this._listeners) listener();
-  }
-}
+import { startTimer, type OneShotTimer } from '../platform/timers';
+import { Observable } from '../screen/Observable';
 
 export interface Dialog {
   readonly key: number;

@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MessageHost } from '../platform/overlays';
-import { sizes } from '../tokens';
+import type { MessageHost } from './overlays';
+import { sizes } from '../theme/tokens';
 
 export function MessageLayer({ messages }: { messages: MessageHost }) {
   const message = useSyncExternalStore(messages.subscribe, messages.getCurrent);

@@ -1,8 +1,24 @@
-import { defaultSettings, resolveSettings, SettingsError } from './settings';
+import {
+  defaultSettings,
+  pickSettings,
+  resolveSettings,
+  SettingsError,
+  settingsEnvironment,
+} from './settings';
 
 describe('build settings', () => {
   test('defaults apply when nothing is set', () => {
     expect(resolveSettings({})).toEqual(defaultSettings);
+  });
+
+  test('a build given the environment of checked settings gets exactly those settings', () => {
+    const settings = resolveSettings({
+      HOME_URL: 'http://shop.brindlemoor.test/',
+      ALLOWED_DOMAIN: 'brindlemoor.test',
+      SITE_LABEL: 'Brindlemoor Shop',
+    });
+    expect(resolveSettings(settingsEnvironment(settings))).toEqual(settings);
+    expect(pickSettings({ ...settings, headless: true } as typeof settings)).toEqual(settings);
   });
 
   test.each<[string, Record<string, string>]>([

@@ -5,20 +5,17 @@
 import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { isAllowedDomain } from '../src/browser/navigationGuard';
-import { fakeEngine, FakeAndroidWebView } from '../src/testing/fakeAndroidWebView';
-import type { NavigationCallbacks } from '../src/platform/webView';
-import {
-  FAILED_LOAD_SETTLE_MS,
-  NativeWebViewController,
-  NativeWebViewElement,
-} from '../src/platform/webView.native';
+import { isAllowedDomain } from '../../browser/navigationGuard';
+import { fakeEngine, FakeAndroidWebView } from './fakeLibrary';
+import type { NavigationCallbacks } from '../webView';
+import { FAILED_LOAD_SETTLE_MS, NativeWebViewController } from './controller';
+import { NativeWebViewElement } from './element';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  jest.requireActual('../src/testing/fakeAndroidWebView').fakeNativeComponentModule(),
+  jest.requireActual('./fakeLibrary').fakeNativeComponentModule(),
 );
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-  jest.requireActual('../src/testing/fakeAndroidWebView').fakeNativeModule(),
+  jest.requireActual('./fakeLibrary').fakeNativeModule(),
 );
 
 const DOMAIN = 'brindlemoor.com';

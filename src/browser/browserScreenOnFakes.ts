@@ -1,12 +1,8 @@
 // The browser screen's state on fakes, with everything it does recorded.
-import { _WebViewScreenState, type ModeMessage } from '../browser/WebViewScreenState';
-import {
-  FakeController,
-  fakeDriverFactory,
-  fakeHaptics,
-  fakeWebViewPlatform,
-  testSettings,
-} from './fakes';
+import { _WebViewScreenState, type ModeMessage } from './WebViewScreenState';
+import { testSettings } from '../config/testSettings';
+import { fakeDriverFactory, fakeHaptics } from '../platform/fakes';
+import { FakeController, fakeWebViewPlatform } from '../webview/fakeController';
 
 export function makeBrowserScreen() {
   const controller = new FakeController();

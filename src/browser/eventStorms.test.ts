@@ -3,9 +3,10 @@
 // tracking (flags, timers, title, mode, pops and messages).
 import * as fc from 'fast-check';
 
-import { makeBrowserScreen } from '../src/testing/browserScreen';
-import { Deferred, flushPromises } from '../src/testing/fakes';
-import { copy, durations } from '../src/tokens';
+import { makeBrowserScreen } from './browserScreenOnFakes';
+import { Deferred } from '../webview/fakeController';
+import { flushPromises } from '../platform/fakes';
+import { copy, durations } from '../theme/tokens';
 
 type ScriptPlan = 'ok' | 'fail' | 'later';
 type TitleAnswer = string | null | 'fail';

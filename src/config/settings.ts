@@ -1,13 +1,15 @@
-// The three built-in settings of the app, fixed when it is built. Validation runs in the app
+// The app's built-in settings, fixed when it is built: their names, environment variables,
+// defaults, rules and type are defined here and nowhere else. Validation runs in the app
 // configuration, so a bad value fails the build with a message naming the setting. The app
 // itself only reads the checked values the configuration recorded, so the public suffix list
-// is needed at build time alone.
+// is needed at build time alone. The preview (its build key, command and launch options), the
+// tests and the benchmark read the settings from here too.
 import { domainToASCII, domainToUnicode } from 'node:url';
 import { parse as parseDomain } from 'tldts';
 import { URL } from 'whatwg-url-minimum';
 
-import { isHostWithinDomain } from './browser/navigationGuard';
-import { BIDI_CONTROLS, codePointName, INVISIBLE, LINE_BREAKS } from './visibleText';
+import { isHostWithinDomain } from '../browser/navigationGuard';
+import { BIDI_CONTROLS, codePointName, INVISIBLE, LINE_BREAKS } from '../visibleText';
 
 export interface AppSettings {
   /** The site's home page: https, path "/", host within `allowedDomain`, in its parsed form. */
@@ -30,6 +32,22 @@ export const settingVariables = {
   allowedDomain: 'ALLOWED_DOMAIN',
   siteLabel: 'SITE_LABEL',
 } as const satisfies Record<keyof AppSettings, string>;
+
+/** Every setting, in one fixed order. */
+export const settingKeys = Object.keys(settingVariables) as readonly (keyof AppSettings)[];
+
+/** The environment variable names of every setting. */
+export const settingVariableNames = Object.values(settingVariables);
+
+/** The settings alone, out of a larger object that carries them. */
+export function pickSettings(from: AppSettings): AppSettings {
+  return Object.fromEntries(settingKeys.map((key) => [key, from[key]])) as unknown as AppSettings;
+}
+
+/** The environment that gives a build these settings: the inverse of `resolveSettings`. */
+export function settingsEnvironment(settings: AppSettings): Record<string, string> {
+  return Object.fromEntries(settingKeys.map((key) => [settingVariables[key], settings[key]]));
+}
 
 export class SettingsError extends Error {
   constructor(

@@ -1,1 +1,0 @@
-export { webViewPlatform } from './webView.native';

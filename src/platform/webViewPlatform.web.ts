@@ -1,4 +1,0 @@
-import { dispatchBackRequest } from './backRequests.web';
-import { createWebViewPlatform } from './webView.web';
-
-export const webViewPlatform = createWebViewPlatform(dispatchBackRequest);

@@ -1,0 +1,1 @@
+export { webViewPlatform } from './android/element';
