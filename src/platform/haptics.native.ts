@@ -5,6 +5,7 @@
 // sources (haptics.native.test.ts). Failures (no vibrator) are ignored.
 import { requireOptionalNativeModule } from 'expo';
 
+import { ignoreFailure } from '../ignoreFailure';
 import type { HapticFeedback } from './hapticFeedback';
 
 export type { HapticFeedback };
@@ -14,17 +15,15 @@ interface ExpoHapticsModule {
   selectionAsync(): Promise<void>;
 }
 
-function ignoreHapticFailure(): void {}
-
 export function nativeHaptics(
   module: ExpoHapticsModule | null = requireOptionalNativeModule<ExpoHapticsModule>('ExpoHaptics'),
 ): HapticFeedback {
   return {
     lightImpact: () => {
-      module?.impactAsync('light').catch(ignoreHapticFailure);
+      if (module !== null) ignoreFailure(module.impactAsync('light'));
     },
     selectionClick: () => {
-      module?.selectionAsync().catch(ignoreHapticFailure);
+      if (module !== null) ignoreFailure(module.selectionAsync());
     },
   };
 }
