@@ -56,6 +56,9 @@ const FORBIDDEN_SANDBOX_TOKENS = [
   'allow-top-navigation-to-custom-protocols',
 ];
 
+/** The longest viewport tag passed on to the app; a longer one is cut. */
+const MAX_VIEWPORT_CONTENT = 1_000;
+
 /** In-flight requests kept for failure reports at most; older ones are forgotten. */
 const MAX_TRACKED_REQUESTS = 500;
 
@@ -530,6 +533,14 @@ export class FrameHost {
       void this._decide(payload);
     } else if (event.name === FRAME_BINDINGS.topLink && typeof payload === 'string') {
       this._openInFrame(payload);
+    } else if (
+      event.name === FRAME_BINDINGS.viewport &&
+      frameId === this._frameId &&
+      (payload === null || typeof payload === 'string')
+    ) {
+      // Only the web view's own page sets its layout; frames inside it have their own.
+      const content = payload === null ? null : payload.slice(0, MAX_VIEWPORT_CONTENT);
+      this._dispatch({ type: 'viewport', content });
     }
   }
 
