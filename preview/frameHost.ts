@@ -17,6 +17,8 @@
 //   decided as they are asked for, and when one commits anyway the frame is taken back to
 //   the last page of the site it showed.
 // - The user agent is set for the whole tab (requests and navigator.userAgent alike).
+// - The web view's page reports its viewport tag (frameScript.ts), which is passed on to the
+//   app, which sizes and scales the frame to the page's layout width.
 // - Only the app's own document may call the host function, and each request is checked
 //   (hostRequests.ts); the frame script's bindings live in a world the page cannot reach.
 // - History is the tab's session history: the frame's steps are the entries from its first
