@@ -88,14 +88,28 @@ async function shownPage(url: string, title: string): Promise<void> {
 
 test('the splash hands over to the browser screen at about 2.9 s; the page loads under the top bar', async (t) => {
   await screen.splash.waitFor({ state: 'visible', timeout: 2_000 });
-  const handOverMs = await page.waitForFunction(
-    () => (document.querySelector('[aria-label="Home"]') !== null ? performance.now() : false),
+  // Timed on the app page's own clock from its first contentful paint (the splash's first
+  // frame), so that a slow start of the bundle on a loaded machine does not count as the
+  // splash staying longer.
+  const handOver = await page.waitForFunction(
+    () => {
+      if (document.querySelector('[aria-label="Home"]') === null) return false;
+      const splash = performance.getEntriesByName('first-contentful-paint')[0];
+      return { at: performance.now(), splashAt: splash?.startTime ?? null };
+    },
     undefined,
     { polling: 'raf', timeout: 10_000 },
   );
-  const at = (await handOverMs.jsonValue()) as number;
-  t.diagnostic(`top bar at ${Math.round(at)} ms`);
-  assert.ok(at >= 2_500 && at <= 3_600, `the top bar appeared at ${Math.round(at)} ms`);
+  const { at, splashAt } = (await handOver.jsonValue()) as { at: number; splashAt: number | null };
+  assert.ok(splashAt !== null, 'the splash was painted');
+  const shownFor = at - splashAt;
+  t.diagnostic(
+    `splash painted at ${Math.round(splashAt)} ms, top bar ${Math.round(shownFor)} ms later`,
+  );
+  assert.ok(
+    shownFor >= 2_500 && shownFor <= 3_600,
+    `the top bar appeared ${Math.round(shownFor)} ms after the splash's first frame`,
+  );
 
   await shownPage(HOME, 'Brindlemoor Home');
   await page.waitForTimeout(700); // the page's fade-in and the chip's settle

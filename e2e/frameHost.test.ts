@@ -24,6 +24,7 @@ const SCRIPTS = {
   throws: "throw new Error('boom')",
   unparsable: 'this is not javascript',
   callsNothing: 'undefinedFunction()',
+  widens: "document.querySelector('meta[name=viewport]').setAttribute('content', 'width=700');",
 };
 
 before(async () => {
@@ -58,6 +59,8 @@ function host(request: HostRequest | Record<string, unknown> | null): Promise<un
 
 const recorded = {
   events: () => page.evaluate(() => (window as unknown as { events: PageEvent[] }).events),
+  viewports: () =>
+    page.evaluate(() => (window as unknown as { viewports: (string | null)[] }).viewports),
   decisions: () =>
     page.evaluate(() =>
       (window as unknown as { decisions: { url: string }[] }).decisions.map((d) => d.url),
@@ -511,7 +514,9 @@ test('documents without a request (data:, blob:, about:blank) are decided and no
     await new Promise((resolve) => setTimeout(resolve, 400));
     assert.equal(frame().url(), ESCAPES, `${c.scheme}: the frame shows the page it was on`);
     assert.equal(await host({ op: 'getTitle' }), 'Ways Out', c.scheme);
-    const told = (await recorded.events()).slice(eventsFrom).map((e) => e.url);
+    const told = (await recorded.events())
+      .slice(eventsFrom)
+      .flatMap((e) => ('url' in e ? [e.url] : []));
     assert.deepEqual(
       told.filter((url) => !url.startsWith('http')),
       [],
@@ -613,4 +618,31 @@ test('only the app drives the host; Alt+ArrowLeft in the page is a back request;
 
   await host({ op: 'exit' });
   assert.equal(preview.hasExited(), true);
+});
+
+test("the web view page's viewport tag is reported once parsed and when it changes, not its frames' tags", async () => {
+  const cases = [
+    { url: 'http://brindlemoor.test/no-viewport', viewport: null },
+    { url: 'http://brindlemoor.test/about', viewport: 'width=device-width, initial-scale=1' },
+    // A frame inside the page lays itself out; its tag (none here) is not the page's.
+    { url: 'http://brindlemoor.test/framed', viewport: 'width=device-width, initial-scale=1' },
+    { url: ESCAPES, viewport: 'width=device-width, initial-scale=1' },
+  ];
+  for (const c of cases) {
+    await load(c.url);
+    const seen = await until(
+      `the viewport of ${c.url}`,
+      recorded.viewports,
+      (all) => all.length > 0 && all[all.length - 1] === c.viewport,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await recorded.viewports()).length, seen.length, `${c.url}: reported once`);
+  }
+  await load('http://brindlemoor.test/about');
+  await host({ op: 'runJavaScript', script: SCRIPTS.widens });
+  await until(
+    "the app's change of the tag",
+    recorded.viewports,
+    (all) => all[all.length - 1] === 'width=700',
+  );
 });

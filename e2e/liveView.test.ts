@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { appScreen, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
+import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
 import { chromiumArgs } from '../preview/chromium';
 import { launchPreview, type Preview } from '../preview/launch';
 import { startLiveView, type LiveView } from '../preview/liveView';
@@ -92,14 +92,12 @@ test('a tap, the wheel and typing on the live page reach the app', async () => {
   await viewer.mouse.click(back.x, back.y);
   await screen.toDesktopChip.waitFor({ state: 'visible', timeout: 5_000 });
   await waitForLoadedPage(preview.page);
+  // The mode message covers the foot of the screen until it has gone.
+  await screen.message(texts.mobileMessage).waitFor({ state: 'detached', timeout: 10_000 });
 
   const frame = webViewFrame(preview.page);
-  // The mode message covers the foot of the screen for a while, where the field may be: give
-  // the page room and tap the field in the middle of the screen.
-  await frame.locator('#search-other input').evaluate((field) => {
-    document.body.style.minHeight = '4000px';
-    field.scrollIntoView({ block: 'center' });
-  });
+  // The field is near the end of the home page, which may be longer than the screen.
+  await frame.locator('#search-other input').scrollIntoViewIfNeeded();
   const input = await frame.locator('#search-other input').boundingBox();
   assert.ok(input);
   const field = await onViewer(input.x + input.width - 4, input.y + input.height / 2);

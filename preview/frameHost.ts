@@ -17,6 +17,8 @@
 //   decided as they are asked for, and when one commits anyway the frame is taken back to
 //   the last page of the site it showed.
 // - The user agent is set for the whole tab (requests and navigator.userAgent alike).
+// - The web view's page reports its viewport tag (frameScript.ts), which is passed on to the
+//   app, which sizes and scales the frame to the page's layout width.
 // - Only the app's own document may call the host function, and each request is checked
 //   (hostRequests.ts); the frame script's bindings live in a world the page cannot reach.
 // - History is the tab's session history: the frame's steps are the entries from its first
@@ -55,6 +57,9 @@ const FORBIDDEN_SANDBOX_TOKENS = [
   'allow-top-navigation-by-user-activation',
   'allow-top-navigation-to-custom-protocols',
 ];
+
+/** The longest viewport tag passed on to the app; a longer one is cut. */
+const MAX_VIEWPORT_CONTENT = 1_000;
 
 /** In-flight requests kept for failure reports at most; older ones are forgotten. */
 const MAX_TRACKED_REQUESTS = 500;
@@ -530,6 +535,14 @@ export class FrameHost {
       void this._decide(payload);
     } else if (event.name === FRAME_BINDINGS.topLink && typeof payload === 'string') {
       this._openInFrame(payload);
+    } else if (
+      event.name === FRAME_BINDINGS.viewport &&
+      frameId === this._frameId &&
+      (payload === null || typeof payload === 'string')
+    ) {
+      // Only the web view's own page sets its layout; frames inside it have their own.
+      const content = payload === null ? null : payload.slice(0, MAX_VIEWPORT_CONTENT);
+      this._dispatch({ type: 'viewport', content });
     }
   }
 

@@ -8,6 +8,8 @@
 // - A link that targets the top of the window (target=_top, or _parent from the web view's
 //   own page) would navigate the app's own document, which the frame's sandbox forbids; on the
 //   phone it navigates the web view, so it goes to the app's decision as such.
+// - The page's viewport tag (the last one, its content) is reported once the document is
+//   parsed and whenever it changes, so the app can lay the page out as the phone would.
 
 /** The name of the isolated world the script runs in. */
 export const FRAME_WORLD = 'brindlemoor-preview';
@@ -17,6 +19,7 @@ export const FRAME_BINDINGS = {
   backKey: '__brindlemoorPreviewBackKey',
   appLink: '__brindlemoorPreviewAppLink',
   topLink: '__brindlemoorPreviewTopLink',
+  viewport: '__brindlemoorPreviewViewport',
 } as const;
 
 export const FRAME_SCRIPT = `(() => {
@@ -48,4 +51,24 @@ export const FRAME_SCRIPT = `(() => {
     event.preventDefault();
     call(${JSON.stringify(FRAME_BINDINGS.topLink)}, link.href);
   }, true);
+  let reportedViewport;
+  const reportViewport = () => {
+    const tags = document.querySelectorAll('meta[name="viewport" i]');
+    const tag = tags.length > 0 ? tags[tags.length - 1] : null;
+    const content = tag === null ? null : String(tag.getAttribute('content') || '');
+    if (content === reportedViewport) return;
+    reportedViewport = content;
+    call(${JSON.stringify(FRAME_BINDINGS.viewport)}, content);
+  };
+  const watchViewport = () => {
+    reportViewport();
+    new MutationObserver(reportViewport).observe(document, {
+      childList: true, subtree: true, attributes: true, attributeFilter: ['name', 'content'],
+    });
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', watchViewport, { once: true });
+  } else {
+    watchViewport();
+  }
 })();`;

@@ -29,6 +29,9 @@ export class ScreenshotTourError extends Error {
 
 const STEP_TIMEOUT_MS = 20_000;
 
+/** The layout width of a page in desktop mode. */
+const DESKTOP_WIDTH = 1092;
+
 /** How slow page loads are made for the picture of the loading overlay. */
 const SLOW_LOAD_LATENCY_MS = 3_000;
 
@@ -125,15 +128,20 @@ export async function takeScreenshotTour(
     },
     {
       name: '5-desktop.png',
-      shows: 'the page in desktop mode',
+      shows: 'the page in desktop mode, laid out 1092 pixels wide',
       prepare: async () => {
         await wait(screen.message(texts.desktopMessage), 'detached');
+        await webViewFrame(page).waitForFunction((w) => window.innerWidth === w, DESKTOP_WIDTH, {
+          timeout: STEP_TIMEOUT_MS,
+        });
         await page.waitForTimeout(200);
       },
-      check: async () =>
-        (await visible(screen.toMobileChip))
-          ? shownPageProblem()
-          : 'the app is not in desktop mode',
+      check: async () => {
+        if (!(await visible(screen.toMobileChip))) return 'the app is not in desktop mode';
+        const width = await webViewFrame(page).evaluate(() => window.innerWidth);
+        if (width !== DESKTOP_WIDTH) return `the page is laid out ${width} pixels wide`;
+        return shownPageProblem();
+      },
     },
     {
       name: '6-dialog.png',

@@ -83,6 +83,7 @@ export async function startSampleSite(domain = 'brindlemoor.test'): Promise<Samp
     '/no-viewport': (_, res) => send(res, 200, html, page('no-viewport.html', domain)),
     '/broken-image': (_, res) => send(res, 200, html, page('broken-image.html', domain)),
     '/escapes': (_, res) => send(res, 200, html, page('escapes.html', domain)),
+    '/framed': (_, res) => send(res, 200, html, page('framed.html', domain)),
     '/moved': (_, res) => redirect(res, '/about'),
     '/moved-away': (_, res) => redirect(res, 'http://example.test/moved-here'),
     '/delayed': (_, res) => {

@@ -53,7 +53,9 @@ export type PageEvent =
       readonly url: string;
       readonly description: string;
       readonly isForMainFrame: boolean;
-    };
+    }
+  /** The page's viewport tag changed (its content; null when it has none). */
+  | { readonly type: 'viewport'; readonly content: string | null };
 
 export interface PreviewApp {
   /** Delivers a page event of the frame. */

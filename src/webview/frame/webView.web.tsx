@@ -1,8 +1,13 @@
 // The web build's web view: an iframe. Under the desktop preview's launcher, which drives the
 // frame through the browser's DevTools protocol, every operation and callback is real. Opened
 // in an ordinary browser, the frame can only be loaded and watched for load events.
-import React, { memo, useEffect, useSyncExternalStore } from 'react';
+//
+// The frame is laid out as the phone's web view lays out a page (wide viewport and overview
+// modes): the launcher reports the page's viewport tag, the frame element is made as wide as
+// the layout that tag asks for, and it is scaled to fit the area it is shown in.
+import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { fitScale, layoutWidthOf } from './layoutViewport';
 import { previewHost, type PreviewHost } from './previewHost';
 import {
   APP_OBJECT,
@@ -23,6 +28,13 @@ interface FrameConfig {
   /** Bumped to make the frame load `src` again. */
   readonly generation: number;
   readonly backgroundColor: string;
+  /** The page's viewport tag as the launcher reported it (null: none); unknown without it. */
+  readonly viewport?: string | null;
+}
+
+interface AreaSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 let warnedAboutMissingHost = false;
@@ -125,6 +137,7 @@ export class FrameWebViewController implements WebViewController {
     if (callbacks === null) return;
     if (event.type === 'pageStarted') callbacks.onPageStarted(event.url);
     else if (event.type === 'pageFinished') callbacks.onPageFinished(event.url);
+    else if (event.type === 'viewport') this._update({ viewport: event.content });
     else callbacks.onWebResourceError(event);
   }
 
@@ -153,6 +166,20 @@ export const FrameWebViewElement = memo(function FrameWebViewElement({
 }) {
   const frame = controller as FrameWebViewController;
   const config = useSyncExternalStore(frame.subscribe, frame.getConfig);
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<AreaSize | null>(null);
+
+  useEffect(() => {
+    const element = area.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     framedController = frame;
@@ -164,22 +191,45 @@ export const FrameWebViewElement = memo(function FrameWebViewElement({
     };
   }, [frame]);
 
-  return React.createElement('iframe', {
-    key: config.generation,
-    name: WEB_VIEW_FRAME_NAME,
-    title: 'page',
-    sandbox: WEB_VIEW_FRAME_SANDBOX,
-    src: config.src,
-    onLoad: frame.handleFrameLoad,
-    style: {
-      border: 0,
-      width: '100%',
-      height: '100%',
-      flex: 1,
-      backgroundColor: config.backgroundColor,
+  return React.createElement(
+    'div',
+    {
+      ref: area,
+      style: { flex: 1, position: 'relative', overflow: 'hidden', display: 'flex' },
     },
-  });
+    React.createElement('iframe', {
+      key: config.generation,
+      name: WEB_VIEW_FRAME_NAME,
+      title: 'page',
+      sandbox: WEB_VIEW_FRAME_SANDBOX,
+      src: config.src,
+      onLoad: frame.handleFrameLoad,
+      style: {
+        border: 0,
+        backgroundColor: config.backgroundColor,
+        ...frameLayout(config.viewport, size),
+      },
+    }),
+  );
 });
+
+/** The frame's size and scale: its CSS width is the page's layout width, shown fitted. */
+function frameLayout(viewport: string | null | undefined, size: AreaSize | null) {
+  if (viewport === undefined || size === null || size.width === 0) {
+    return { width: '100%', height: '100%', flex: 1 };
+  }
+  const width = layoutWidthOf(viewport, size.width);
+  const scale = fitScale(width, size.width);
+  return {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: `${width}px`,
+    height: `${size.height / scale}px`,
+    transform: scale === 1 ? 'none' : `scale(${scale})`,
+    transformOrigin: '0 0',
+  } as const;
+}
 
 export function createWebViewPlatform(dispatchBack: () => boolean): WebViewPlatform {
   installPreviewApp(dispatchBack);
