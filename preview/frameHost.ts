@@ -26,6 +26,7 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { isAllowedDomain } from '../src/browser/navigationGuard';
+import { failureIgnored, ignoreFailure } from '../src/ignoreFailure';
 import {
   APP_OBJECT,
   HOST_FUNCTION,
@@ -133,11 +134,6 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** Deliberately not awaited: a CDP call whose failure changes nothing (a frame gone, say). */
-function ignoreFailure(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
 }
 
 export class FrameHost {
@@ -361,12 +357,13 @@ export class FrameHost {
 
   private _callApp<T>(call: () => Promise<T>): Promise<T> {
     const result = this._appQueue.then(call);
-    this._appQueue = result.catch(() => undefined);
+    this._appQueue = failureIgnored(result);
     return result;
   }
 
   private _dispatch(event: PageEvent): void {
-    this._callApp(() =>
+    // An app that is gone (the preview closing) hears no more events.
+    const delivered = this._callApp(() =>
       this._page.evaluate(
         ([name, e]) => {
           const app = (
@@ -376,7 +373,8 @@ export class FrameHost {
         },
         [APP_OBJECT, event] as const,
       ),
-    ).catch(() => undefined);
+    );
+    ignoreFailure(delivered);
   }
 
   private _decide(url: string): Promise<'navigate' | 'prevent'> {
@@ -516,7 +514,7 @@ export class FrameHost {
 
     // The sandbox opens no windows; should one open all the same, it is closed at once.
     context.on('page', (other) => {
-      if (other !== page) void other.close().catch(() => undefined);
+      if (other !== page) ignoreFailure(other.close());
     });
   }
 
@@ -530,7 +528,7 @@ export class FrameHost {
       return;
     }
     if (event.name === FRAME_BINDINGS.backKey) {
-      void this.back().catch(() => undefined);
+      ignoreFailure(this.back());
     } else if (event.name === FRAME_BINDINGS.appLink && typeof payload === 'string') {
       void this._decide(payload);
     } else if (event.name === FRAME_BINDINGS.topLink && typeof payload === 'string') {

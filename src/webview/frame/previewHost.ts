@@ -1,4 +1,5 @@
 // The web build's side of the preview contract: the launcher's function, when there is one.
+import { ignoreFailure } from '../../ignoreFailure';
 import { HOST_FUNCTION, type HostReplies, type HostRequest } from './previewProtocol';
 
 export interface PreviewHost {
@@ -13,8 +14,6 @@ export function previewHost(): PreviewHost | null {
   if (typeof host !== 'function') return null;
   return {
     call: (request) => host(request) as Promise<never>,
-    exit: () => {
-      host({ op: 'exit' }).catch(() => undefined);
-    },
+    exit: () => ignoreFailure(host({ op: 'exit' })),
   };
 }

@@ -7,6 +7,8 @@
 // the layout that tag asks for, and it is scaled to fit the area it is shown in.
 import React, { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { ignoreFailure } from '../../ignoreFailure';
+import { Observable } from '../../screen/Observable';
 import { fitScale, layoutWidthOf } from './layoutViewport';
 import { previewHost, type PreviewHost } from './previewHost';
 import {
@@ -39,12 +41,11 @@ interface AreaSize {
 
 let warnedAboutMissingHost = false;
 
-export class FrameWebViewController implements WebViewController {
+export class FrameWebViewController extends Observable implements WebViewController {
   private _callbacks: NavigationCallbacks | null = null;
   private _config: FrameConfig = { src: 'about:blank', generation: 0, backgroundColor: '#ffffff' };
-  private readonly _listeners = new Set<() => void>();
-
   constructor(private readonly _host: PreviewHost | null) {
+    super();
     if (_host === null && !warnedAboutMissingHost) {
       warnedAboutMissingHost = true;
       console.info(
@@ -118,11 +119,6 @@ export class FrameWebViewController implements WebViewController {
 
   // -- the element's side ------------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   readonly getConfig = (): FrameConfig => this._config;
 
   readonly handleFrameLoad = (): void => {
@@ -143,7 +139,7 @@ export class FrameWebViewController implements WebViewController {
 
   private _update(change: Partial<FrameConfig>): void {
     this._config = { ...this._config, ...change };
-    for (const listener of this._listeners) listener();
+    this.changed();
   }
 }
 
@@ -183,9 +179,8 @@ export const FrameWebViewElement = memo(function FrameWebViewElement({
 
   useEffect(() => {
     framedController = frame;
-    previewHost()
-      ?.call({ op: 'attach' })
-      .catch(() => undefined);
+    const host = previewHost();
+    if (host !== null) ignoreFailure(host.call({ op: 'attach' }));
     return () => {
       if (framedController === frame) framedController = null;
     };
