@@ -6,7 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { appScreen, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
-import { launchPreview } from '../preview/launch';
+import { launchPreview, sampleSiteOptions } from '../preview/launch';
 import { startSampleSite } from '../site/server';
 
 const WARM_UP = 30;
@@ -23,10 +23,7 @@ function heapUsed(): number {
 async function main(): Promise<void> {
   const site = await startSampleSite();
   const preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
   });
   try {
     const page = preview.page;

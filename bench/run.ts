@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import { firstFrameOf, firstFrameProbe, type FirstFrame } from '../e2e/support/firstFrame';
 import { startSampleSite } from '../site/server';
 import { chromiumArgs, findChromium } from '../preview/chromium';
-import { launchPreview } from '../preview/launch';
+import { launchPreview, sampleSiteOptions } from '../preview/launch';
 import { serveDirectory, type StaticServer } from '../preview/staticServer';
 import { ensureWebBuild } from '../preview/webBuild';
 import corpus from '../src/browser/urlVerdicts.json';
@@ -111,10 +111,7 @@ async function previewTimings(): Promise<{
 }> {
   const site = await startSampleSite();
   const preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
   });
   try {
     await preview.page.addInitScript(timingProbe);

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
-import { launchPreview, type Preview } from '../preview/launch';
+import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
 import { startSampleSite, type SampleSite } from '../site/server';
 import { palette, sizes } from '../src/theme/tokens';
@@ -27,10 +27,7 @@ before(async () => {
   requireChromium();
   site = await startSampleSite('brindlemoor.test');
   preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
     headless: true,
   });
   page = preview.page;
@@ -309,10 +306,7 @@ test("with a 48-pixel navigation bar, the page's last line ends above it and the
   const insets = { top: 24, bottom: 48, left: 0, right: 0 };
   const navigationBarTop = PHONE_VIEWPORT.height - insets.bottom;
   const barred = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
     headless: true,
     safeAreaInsets: insets,
   });

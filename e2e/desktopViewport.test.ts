@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
 import { chromiumArgs } from '../preview/chromium';
-import { launchPreview } from '../preview/launch';
+import { launchPreview, sampleSiteOptions } from '../preview/launch';
 import { WEB_VIEW_FRAME_NAME } from '../src/webview/frame/previewProtocol';
 import { desktopViewportScript } from '../src/browser/desktopViewportScript';
 import { startSampleSite, type SampleSite } from '../site/server';
@@ -67,10 +67,7 @@ test('desktopViewportScript lays a phone page out 1092 CSS pixels wide', async (
 
 test('the preview lays each page out at its layout width and scales it to fit the area', async () => {
   const preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
   });
   try {
     const page = preview.page;

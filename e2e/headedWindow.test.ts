@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { appScreen, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
-import { launchPreview, type Preview } from '../preview/launch';
+import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
 import { startSampleSite, type SampleSite } from '../site/server';
 import { requireChromium } from './support/chromiumRequired';
@@ -21,10 +21,7 @@ before(async () => {
   process.env.DISPLAY = display.display; // Chromium takes its display from the environment
   site = await startSampleSite('brindlemoor.test');
   preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
     headless: false,
   });
 });

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
 import { chromiumArgs } from '../preview/chromium';
-import { launchPreview, type Preview } from '../preview/launch';
+import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
 import { startLiveView, type LiveView } from '../preview/liveView';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
 import { startSampleSite, type SampleSite } from '../site/server';
@@ -24,10 +24,7 @@ before(async () => {
   const executablePath = requireChromium();
   site = await startSampleSite('brindlemoor.test');
   preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
     headless: true,
   });
   live = await startLiveView(preview, { screen: PHONE_VIEWPORT });

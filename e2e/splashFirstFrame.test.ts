@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchPreview, type Preview } from '../preview/launch';
+import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
 import { startSampleSite, type SampleSite } from '../site/server';
 import { iconFontFamily } from '../src/platform/iconFont';
 import { glyphs } from '../src/ui/iconGlyphs';
@@ -19,10 +19,7 @@ before(async () => {
   requireChromium();
   site = await startSampleSite('brindlemoor.test');
   preview = await launchPreview({
-    homeUrl: site.homeUrl,
-    allowedDomain: site.domain,
-    siteLabel: 'Brindlemoor',
-    hostMap: site.hostMap,
+    ...sampleSiteOptions(site),
     headless: true,
   });
   await preview.page.addInitScript(firstFrameProbe);

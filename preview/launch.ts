@@ -2,7 +2,8 @@
 // page whose web-view frame the frame host drives.
 import type { Page } from 'playwright-core';
 
-import { pickSettings, type AppSettings } from '../src/config/settings';
+import { defaultSettings, pickSettings, type AppSettings } from '../src/config/settings';
+import type { SampleSite } from '../site/server';
 import type { HostMap } from './chromium';
 import { openPreviewBrowser, type SafeAreaInsets } from './previewBrowser';
 import { serveDirectory } from './staticServer';
@@ -64,4 +65,16 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
     await server.close();
     throw error;
   }
+}
+
+/** The options that show the bundled sample site (served by `startSampleSite`) under the default label. */
+export function sampleSiteOptions(
+  site: Pick<SampleSite, 'homeUrl' | 'domain' | 'hostMap'>,
+): Pick<LaunchOptions, 'homeUrl' | 'allowedDomain' | 'siteLabel' | 'hostMap'> {
+  return {
+    homeUrl: site.homeUrl,
+    allowedDomain: site.domain,
+    siteLabel: defaultSettings.siteLabel,
+    hostMap: site.hostMap,
+  };
 }
