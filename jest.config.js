@@ -9,4 +9,7 @@ module.exports = {
     '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
   },
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/preview/.build/'],
+  // A view test's first render loads and transforms much of React Native; with a cold cache (a
+  // fresh checkout, as on CI) that alone can take longer than Jest's 5 s default.
+  testTimeout: 30_000,
 };
