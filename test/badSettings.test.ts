@@ -135,6 +135,8 @@ describe('expo export stops on a bad setting, naming it', () => {
         for (const other of settingNames.filter((name) => name !== setting)) {
           expect(outcome.output).not.toContain(`Invalid build setting ${other}`);
         }
+        // The message is the whole report: no stack of the configuration's code.
+        expect(outcome.output).not.toMatch(/^\s+at .*settings\.ts/m);
         // It stops while reading the configuration, before anything is bundled or written.
         expect(existsSync(path.join(outputDir, 'dist'))).toBe(false);
         expect(elapsed).toBeLessThan(30_000);

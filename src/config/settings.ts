@@ -56,6 +56,9 @@ export class SettingsError extends Error {
   ) {
     super(`Invalid build setting ${variable}: ${problem}`);
     this.name = 'SettingsError';
+    // A setting's mistake is the builder's to mend, not the code's: the build tools print an
+    // error's stack, and this one says all there is to say in its message.
+    this.stack = this.message;
   }
 }
 
