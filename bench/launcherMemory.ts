@@ -22,9 +22,7 @@ function heapUsed(): number {
 
 async function main(): Promise<void> {
   const site = await startSampleSite();
-  const preview = await launchPreview({
-    ...sampleSiteOptions(site),
-  });
+  const preview = await launchPreview(sampleSiteOptions(site));
   try {
     const page = preview.page;
     const screen = appScreen(page);

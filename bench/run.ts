@@ -110,9 +110,7 @@ async function previewTimings(): Promise<{
   overlayFrames: number;
 }> {
   const site = await startSampleSite();
-  const preview = await launchPreview({
-    ...sampleSiteOptions(site),
-  });
+  const preview = await launchPreview(sampleSiteOptions(site));
   try {
     await preview.page.addInitScript(timingProbe);
     const browser: number[] = [];

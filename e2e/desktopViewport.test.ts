@@ -66,9 +66,7 @@ test('desktopViewportScript lays a phone page out 1092 CSS pixels wide', async (
 });
 
 test('the preview lays each page out at its layout width and scales it to fit the area', async () => {
-  const preview = await launchPreview({
-    ...sampleSiteOptions(site),
-  });
+  const preview = await launchPreview(sampleSiteOptions(site));
   try {
     const page = preview.page;
     const screen = appScreen(page);
