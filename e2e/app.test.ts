@@ -3,20 +3,18 @@
 // test launches again with simulated system bars (after the start-up timing was taken, so the
 // two launches do not compete).
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
-import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
+import { launchPreview, sampleSiteOptions } from '../preview/launch';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
-import { startSampleSite, type SampleSite } from '../site/server';
 import { palette, sizes } from '../src/theme/tokens';
-import { requireChromium } from './support/chromiumRequired';
 import { decodePng, distance, hex, type DecodedPng } from './support/png';
+import { previewOfSampleSite } from './support/sampleSitePreview';
 
-let site: SampleSite;
-let preview: Preview;
+const sample = previewOfSampleSite();
 let page: Page;
 let screen: ReturnType<typeof appScreen>;
 
@@ -24,19 +22,9 @@ const HOME = 'http://brindlemoor.test/';
 const DESKTOP_UA_MARK = 'X11; Linux x86_64';
 
 before(async () => {
-  requireChromium();
-  site = await startSampleSite('brindlemoor.test');
-  preview = await launchPreview({
-    ...sampleSiteOptions(site),
-    headless: true,
-  });
-  page = preview.page;
+  await sample.started();
+  page = sample.preview.page;
   screen = appScreen(page);
-});
-
-after(async () => {
-  await preview?.close();
-  await site?.close();
 });
 
 async function shot(): Promise<DecodedPng> {
@@ -147,9 +135,13 @@ test('links off the site are stopped with the dialog and the page stays; a subdo
     await screen.ok.click();
     await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
   }
-  assert.equal(site.lastUserAgent('example.test/'), undefined, 'the other host was never asked');
   assert.equal(
-    site.lastUserAgent('evilbrindlemoor.test/'),
+    sample.site.lastUserAgent('example.test/'),
+    undefined,
+    'the other host was never asked',
+  );
+  assert.equal(
+    sample.site.lastUserAgent('evilbrindlemoor.test/'),
     undefined,
     'the lookalike was never asked',
   );
@@ -177,19 +169,23 @@ test("a page's window.open (with its opener) is decided like a link, and the app
   await screen.blockedDialog.waitFor({ state: 'visible', timeout: 5_000 });
   await screen.ok.click();
   await screen.blockedDialog.waitFor({ state: 'detached', timeout: 5_000 });
-  assert.equal(site.lastUserAgent('example.test/'), undefined, 'the other host was never asked');
+  assert.equal(
+    sample.site.lastUserAgent('example.test/'),
+    undefined,
+    'the other host was never asked',
+  );
 });
 
 test('the mode chip switches the user agent the server sees, with its message and look', async () => {
   await screen.titleChip.click(); // home
   await shownPage(HOME, 'Brindlemoor Home');
-  assert.doesNotMatch(site.lastUserAgent('brindlemoor.test/') ?? '', /X11; Linux x86_64/);
+  assert.doesNotMatch(sample.site.lastUserAgent('brindlemoor.test/') ?? '', /X11; Linux x86_64/);
 
   await screen.toDesktopChip.click();
   await screen.message(texts.desktopMessage).waitFor({ state: 'visible', timeout: 5_000 });
   await screen.loadingOverlay.waitFor({ state: 'detached', timeout: 10_000 });
   assert.ok(
-    site.lastUserAgent('brindlemoor.test/')?.includes(DESKTOP_UA_MARK),
+    sample.site.lastUserAgent('brindlemoor.test/')?.includes(DESKTOP_UA_MARK),
     'the reloaded page had the desktop UA',
   );
   await page.waitForTimeout(400); // the chip's cross-fade
@@ -275,23 +271,23 @@ test('back steps through the history, then leaves the app', async () => {
   await webViewFrame(page).click('#next');
   await frameUrlBecomes('http://brindlemoor.test/spa/2');
 
-  await preview.back();
+  await sample.preview.back();
   await frameUrlBecomes('http://brindlemoor.test/spa');
-  await preview.back();
+  await sample.preview.back();
   await frameUrlBecomes(HOME);
-  assert.equal(preview.hasExited(), false, 'no exit while there is history');
+  assert.equal(sample.preview.hasExited(), false, 'no exit while there is history');
 
   // The rest of the history, then out: the app leaves from the frame's first page.
-  for (let presses = 0; !preview.hasExited(); presses++) {
+  for (let presses = 0; !sample.preview.hasExited(); presses++) {
     assert.ok(presses < 30, 'the app left within 30 back presses');
     const before = webViewFrame(page).url();
-    await preview.back();
+    await sample.preview.back();
     await Promise.race([
-      preview.exited,
+      sample.preview.exited,
       (async () => {
         for (
           let i = 0;
-          i < 100 && webViewFrame(page).url() === before && !preview.hasExited();
+          i < 100 && webViewFrame(page).url() === before && !sample.preview.hasExited();
           i++
         ) {
           await page.waitForTimeout(50);
@@ -306,7 +302,7 @@ test("with a 48-pixel navigation bar, the page's last line ends above it and the
   const insets = { top: 24, bottom: 48, left: 0, right: 0 };
   const navigationBarTop = PHONE_VIEWPORT.height - insets.bottom;
   const barred = await launchPreview({
-    ...sampleSiteOptions(site),
+    ...sampleSiteOptions(sample.site),
     headless: true,
     safeAreaInsets: insets,
   });
