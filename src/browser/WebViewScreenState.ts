@@ -81,20 +81,20 @@ export class _WebViewScreenState extends ScreenState {
 
   _initializeWebView(): void {
     const controller = this._services.webView.createController();
-    const ignore = () => undefined;
-    controller.setJavaScriptMode('unrestricted').catch(ignore);
-    controller.setUserAgent(mobileUserAgent).catch(ignore);
-    controller.setBackgroundColor('#ffffff').catch(ignore);
-    controller.enableZoom(true).catch(ignore);
-    controller
-      .setNavigationCallbacks({
+    // Issued in order, none awaited: a set-up step that fails leaves the component's default.
+    ignoreFailure(controller.setJavaScriptMode('unrestricted'));
+    ignoreFailure(controller.setUserAgent(mobileUserAgent));
+    ignoreFailure(controller.setBackgroundColor('#ffffff'));
+    ignoreFailure(controller.enableZoom(true));
+    ignoreFailure(
+      controller.setNavigationCallbacks({
         onNavigationRequest: (url) => this._onNavigationRequest(url),
         onPageStarted: () => this._onPageStarted(),
         onPageFinished: () => void this._onPageFinished(),
         onWebResourceError: () => this._onWebResourceError(),
         onRenderProcessGone: (shownUrl) => this._onRenderProcessGone(shownUrl),
-      })
-      .catch(ignore);
+      }),
+    );
     this._controller = controller;
     this._loadWithRetry();
   }
@@ -153,15 +153,15 @@ export class _WebViewScreenState extends ScreenState {
     });
     this._animationController.forward();
     const page = this._pageStarts;
-    this._controller.getTitle().then(
-      (title) => {
+    // A title request that fails changes nothing.
+    ignoreFailure(
+      this._controller.getTitle().then((title) => {
         // A title that arrives after another page started belongs to the page before it.
         if (!this.mounted || page !== this._pageStarts) return;
         this.setState(() => {
           this._pageTitle = displayedTitle(title);
         });
-      },
-      () => undefined,
+      }),
     );
   }
 
