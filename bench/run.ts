@@ -110,14 +110,15 @@ async function previewTimings(): Promise<{
   overlayFrames: number;
 }> {
   const site = await startSampleSite();
-  const preview = await launchPreview(sampleSiteOptions(site));
+  const preview = await launchPreview({ ...sampleSiteOptions(site), automation: true });
   try {
-    await preview.page.addInitScript(timingProbe);
+    const page = await preview.automation();
+    await page.addInitScript(timingProbe);
     const browser: number[] = [];
     const loads: { ms: number; frames: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await preview.page.goto(preview.appUrl);
-      await preview.page.waitForFunction(
+      await page.goto(preview.appUrl);
+      await page.waitForFunction(
         () => {
           const t = (window as unknown as { __benchTimes?: BenchTimes }).__benchTimes;
           return t !== undefined && t.browser !== null && t.loads.length > 0;
@@ -125,7 +126,7 @@ async function previewTimings(): Promise<{
         undefined,
         { timeout: 20_000 },
       );
-      const times = (await preview.page.evaluate(
+      const times = (await page.evaluate(
         () => (window as unknown as { __benchTimes: BenchTimes }).__benchTimes,
       )) as BenchTimes;
       browser.push(times.browser ?? NaN);

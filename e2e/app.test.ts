@@ -23,7 +23,7 @@ const DESKTOP_UA_MARK = 'X11; Linux x86_64';
 
 before(async () => {
   await sample.started();
-  page = sample.preview.page;
+  page = sample.page;
   screen = appScreen(page);
 });
 
@@ -305,10 +305,12 @@ test("with a 48-pixel navigation bar, the page's last line ends above it and the
     ...sampleSiteOptions(sample.site),
     headless: true,
     safeAreaInsets: insets,
+    automation: true,
   });
   try {
-    await waitForLoadedPage(barred.page);
-    const frame = webViewFrame(barred.page);
+    const barredPage = await barred.automation();
+    await waitForLoadedPage(barredPage);
+    const frame = webViewFrame(barredPage);
     const frameBox = await (await frame.frameElement()).boundingBox();
     assert.ok(frameBox, 'the page is on screen');
     assert.equal(frameBox.y, insets.top + sizes.topBarHeight, 'the page starts under the top bar');
@@ -334,7 +336,7 @@ test("with a 48-pixel navigation bar, the page's last line ends above it and the
     );
 
     // Under the bar: the screen's own background, all the way across.
-    const image = decodePng(await barred.page.screenshot());
+    const image = decodePng(await barredPage.screenshot());
     for (const x of [2, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.width - 3]) {
       assertColour(
         image,

@@ -66,9 +66,9 @@ test('desktopViewportScript lays a phone page out 1092 CSS pixels wide', async (
 });
 
 test('the preview lays each page out at its layout width and scales it to fit the area', async () => {
-  const preview = await launchPreview(sampleSiteOptions(site));
+  const preview = await launchPreview({ ...sampleSiteOptions(site), automation: true });
   try {
-    const page = preview.page;
+    const page = await preview.automation();
     const screen = appScreen(page);
     await waitForLoadedPage(page);
     /** The page's own layout width, the width it is shown at, and the area's width. */

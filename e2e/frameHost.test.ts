@@ -9,7 +9,13 @@ import type { Frame, Page } from 'playwright-core';
 
 import { openPreviewBrowser, type PreviewBrowser } from '../preview/previewBrowser';
 import { serveDirectory, type StaticServer } from '../preview/staticServer';
-import type { HostRequest, PageEvent } from '../src/webview/frame/previewProtocol';
+import { HOST_BINDING } from '../preview/hostFunctionScript';
+import {
+  HOST_FUNCTION,
+  WEB_VIEW_FRAME_NAME,
+  type HostRequest,
+  type PageEvent,
+} from '../src/webview/frame/previewProtocol';
 import { startSampleSite, type SampleSite } from '../site/server';
 import { requireChromium } from './support/chromiumRequired';
 
@@ -37,8 +43,9 @@ before(async () => {
     appScripts: Object.values(SCRIPTS),
     hostMap: site.hostMap,
     headless: true,
+    automation: true,
   });
-  page = preview.page;
+  page = await preview.automation();
 });
 
 after(async () => {
@@ -71,7 +78,7 @@ const recorded = {
 };
 
 function frame(): Frame {
-  const f = preview.host.frame;
+  const f = page.frame({ name: WEB_VIEW_FRAME_NAME });
   assert.ok(f, 'the frame host has attached the web-view frame');
   return f;
 }
@@ -601,14 +608,18 @@ test('the host refuses requests it should not carry out, and does nothing for th
 
 test('only the app drives the host; Alt+ArrowLeft in the page is a back request; exit is recorded', async () => {
   await load(HOME);
-  await assert.rejects(
-    frame().evaluate(() =>
-      (
-        window as unknown as { __brindlemoorPreviewHost(r: unknown): Promise<unknown> }
-      ).__brindlemoorPreviewHost({ op: 'exit' }),
-    ),
-    /not available/,
+  // The page has no host function, and a call of the binding under it is not taken.
+  const hostFunctionInPage = await frame().evaluate(
+    ([hostFunction, binding]) => {
+      const scope = window as unknown as Record<string, unknown>;
+      const send = scope[binding];
+      if (typeof send === 'function') send(JSON.stringify({ id: 1, request: { op: 'exit' } }));
+      return typeof scope[hostFunction];
+    },
+    [HOST_FUNCTION, HOST_BINDING] as const,
   );
+  assert.equal(hostFunctionInPage, 'undefined');
+  await new Promise((resolve) => setTimeout(resolve, 300));
   assert.equal(preview.hasExited(), false, "the page's call did nothing");
 
   const before = await recorded.backRequests();

@@ -23,6 +23,7 @@ before(async () => {
   preview = await launchPreview({
     ...sampleSiteOptions(site),
     headless: false,
+    automation: true,
   });
 });
 
@@ -35,7 +36,7 @@ after(async () => {
 });
 
 test('with a display the app opens in a phone-sized window and shows the site', async () => {
-  const { page } = preview;
+  const page = await preview.automation();
   const browserInfo = await page.evaluate(() => ({
     userAgent: navigator.userAgent,
     width: window.innerWidth,
@@ -53,4 +54,14 @@ test('with a display the app opens in a phone-sized window and shows the site', 
   assert.equal(await webViewFrame(page).title(), 'Brindlemoor Home');
   await appScreen(page).toDesktopChip.click();
   await appScreen(page).toMobileChip.waitFor({ state: 'visible', timeout: 5_000 });
+});
+
+test('closing the window is told to the launcher, which stops on it', async () => {
+  const page = await preview.automation();
+  await page.close();
+  const told = await Promise.race([
+    preview.closed.then(() => true),
+    new Promise<false>((resolve) => setTimeout(() => resolve(false), 5_000)),
+  ]);
+  assert.equal(told, true, 'the preview heard its page close');
 });

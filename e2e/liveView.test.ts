@@ -19,6 +19,8 @@ let preview: Preview;
 let live: LiveView;
 let viewerBrowser: Browser;
 let viewer: Page;
+/** The app's page in the automation library. */
+let page: Page;
 
 before(async () => {
   const executablePath = requireChromium();
@@ -26,12 +28,14 @@ before(async () => {
   preview = await launchPreview({
     ...sampleSiteOptions(site),
     headless: true,
+    automation: true,
   });
+  page = await preview.automation();
   live = await startLiveView(preview, { screen: PHONE_VIEWPORT });
   viewerBrowser = await chromium.launch({ executablePath, args: chromiumArgs({}) });
   viewer = await viewerBrowser.newPage({ viewport: { width: 800, height: 1100 } });
   await viewer.goto(live.url);
-  await waitForLoadedPage(preview.page);
+  await waitForLoadedPage(page);
 });
 
 after(async () => {
@@ -71,28 +75,28 @@ test('the live page shows the app screen as it changes', async () => {
   );
   const first = await picture();
   assert.deepEqual([first.width, first.height], [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height]);
-  await preview.page.evaluate(() => (document.body.style.filter = 'invert(1)'));
+  await page.evaluate(() => (document.body.style.filter = 'invert(1)'));
   await viewer.waitForFunction(
     (before) => !(document.getElementById('screen') as HTMLImageElement).src.endsWith(before),
     first.src,
   );
-  await preview.page.evaluate(() => (document.body.style.filter = ''));
+  await page.evaluate(() => (document.body.style.filter = ''));
 });
 
 test('a tap, the wheel and typing on the live page reach the app', async () => {
-  const screen = appScreen(preview.page);
+  const screen = appScreen(page);
   const chip = await centreOf(screen.toDesktopChip);
   await viewer.mouse.click(chip.x, chip.y);
   await screen.toMobileChip.waitFor({ state: 'visible', timeout: 5_000 });
-  await waitForLoadedPage(preview.page);
+  await waitForLoadedPage(page);
   const back = await centreOf(screen.toMobileChip);
   await viewer.mouse.click(back.x, back.y);
   await screen.toDesktopChip.waitFor({ state: 'visible', timeout: 5_000 });
-  await waitForLoadedPage(preview.page);
+  await waitForLoadedPage(page);
   // The mode message covers the foot of the screen until it has gone.
   await screen.message(texts.mobileMessage).waitFor({ state: 'detached', timeout: 10_000 });
 
-  const frame = webViewFrame(preview.page);
+  const frame = webViewFrame(page);
   // The field is near the end of the home page, which may be longer than the screen.
   await frame.locator('#search-other input').scrollIntoViewIfNeeded();
   const input = await frame.locator('#search-other input').boundingBox();

@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { appScreen, followLinkInPage, waitForLoadedPage } from '../preview/appScreen';
-import { launchPreview, type Preview } from '../preview/launch';
+import { launchPreview } from '../preview/launch';
 import { ScreenshotTourError, takeScreenshotTour } from '../preview/screenshotTour';
 import { closedLoopbackPort, startSampleSite, type SampleSite } from '../site/server';
 import { requireChromium } from './support/chromiumRequired';
@@ -20,7 +22,8 @@ after(async () => {
   for (const thing of opened.reverse()) await thing.close();
 });
 
-async function open(hostMap: Record<string, string>, site: SampleSite): Promise<Preview> {
+/** A preview of `site`, closed after the tests; answers the app's page. */
+async function open(hostMap: Record<string, string>, site: SampleSite): Promise<Page> {
   requireChromium();
   const preview = await launchPreview({
     homeUrl: site.homeUrl,
@@ -28,9 +31,10 @@ async function open(hostMap: Record<string, string>, site: SampleSite): Promise<
     siteLabel: 'Brindlemoor',
     hostMap,
     headless: true,
+    automation: true,
   });
   opened.push(preview);
-  return preview;
+  return preview.automation();
 }
 
 async function sampleSite(): Promise<SampleSite> {
@@ -56,7 +60,7 @@ function differingPixels(a: Buffer, b: Buffer): number {
 
 test('following a stopped link leaves the page looking as it did', async () => {
   const site = await sampleSite();
-  const { page } = await open(site.hostMap, site);
+  const page = await open(site.hostMap, site);
   const screen = appScreen(page);
   await waitForLoadedPage(page, 20_000);
   await page.waitForTimeout(800); // the page's fade-in
@@ -71,9 +75,9 @@ test('following a stopped link leaves the page looking as it did', async () => {
 
 test('the tour saves every picture when the app shows each state', async () => {
   const site = await sampleSite();
-  const preview = await open(site.hostMap, site);
+  const page = await open(site.hostMap, site);
   const dir = mkdtempSync(join(tmpdir(), 'tour-'));
-  const files = await takeScreenshotTour(preview.page, dir, {
+  const files = await takeScreenshotTour(page, dir, {
     homeUrl: site.homeUrl,
     offSiteUrl: 'http://example.test/',
     unreachableUrl: `http://down.${site.domain}/`,
@@ -93,10 +97,10 @@ test('the tour saves every picture when the app shows each state', async () => {
 test('a site that does not answer stops the tour at the page picture, and nothing is saved', async () => {
   const site = await sampleSite();
   const refused = `127.0.0.1:${await closedLoopbackPort()}`;
-  const preview = await open({ ...site.hostMap, [site.domain]: refused }, site);
+  const page = await open({ ...site.hostMap, [site.domain]: refused }, site);
   const dir = mkdtempSync(join(tmpdir(), 'tour-'));
   await assert.rejects(
-    takeScreenshotTour(preview.page, dir, {
+    takeScreenshotTour(page, dir, {
       homeUrl: site.homeUrl,
       offSiteUrl: 'http://example.test/',
       unreachableUrl: `http://down.${site.domain}/`,

@@ -14,12 +14,12 @@ const sample = previewOfSampleSite();
 
 before(async () => {
   await sample.started();
-  await sample.preview.page.addInitScript(firstFrameProbe);
+  await sample.page.addInitScript(firstFrameProbe);
 });
 
 test('the first frame of the splash draws the logo glyph in the loaded icon font', async () => {
   for (let load = 1; load <= LOADS; load++) {
-    const frame = await firstFrameOf(sample.preview.page, sample.preview.appUrl);
+    const frame = await firstFrameOf(sample.page, sample.preview.appUrl);
     const seen = `load ${load}: ${JSON.stringify(frame)}`;
     assert.equal(frame.logoText, String.fromCodePoint(glyphs['track-changes']), seen);
     assert.equal(frame.logoFontFamily, iconFontFamily, seen);

@@ -69,7 +69,11 @@ export function hostResolverRules(hostMap: HostMap): string {
     .join(', ');
 }
 
-export function chromiumArgs(hostMap: HostMap): string[] {
+/** `moreDisabledFeatures` join the preview's own in its one --disable-features flag. */
+export function chromiumArgs(
+  hostMap: HostMap,
+  moreDisabledFeatures: readonly string[] = [],
+): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -91,6 +95,7 @@ export function chromiumArgs(hostMap: HostMap): string[] {
         'LocalNetworkAccessChecks',
         'BlockInsecurePrivateNetworkRequests',
         'PrivateNetworkAccessSendPreflights',
+        ...moreDisabledFeatures,
       ].join(','),
   ];
   const rules = hostResolverRules(hostMap);

@@ -109,6 +109,7 @@ async function main(): Promise<void> {
     ...settings,
     hostMap,
     headless,
+    automation: options.screenshotDir !== null,
     log: (line) => console.log(line),
     signal: stopping.signal,
   });
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
   }
 
   if (options.screenshotDir !== null) {
-    const files = await takeScreenshotTour(preview.page, options.screenshotDir, {
+    const files = await takeScreenshotTour(await preview.automation(), options.screenshotDir, {
       homeUrl: settings.homeUrl,
       offSiteUrl: 'http://example.test/',
       unreachableUrl,
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
     console.log('The app left (its last back request).');
     void stop(0);
   });
-  preview.page.once('close', () => void stop(0));
+  void preview.closed.then(() => void stop(0));
   if (headless) {
     const live = await startLiveView(preview, { port: options.livePort, screen: PHONE_VIEWPORT });
     closers.push(() => live.close());

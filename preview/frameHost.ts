@@ -1,8 +1,8 @@
 // The launcher's side of the preview contract: performs the app's web-view operations on the
 // iframe named WEB_VIEW_FRAME_NAME and reports that frame's page events back to the app. It
-// drives the browser through a DevTools session of its own, not through the automation
-// library's request routing, which sees only the first request of a redirect chain and keeps
-// every routed request for the rest of the session.
+// drives the page through the page's DevTools session alone (no automation library's request
+// routing, which sees only the first request of a redirect chain and keeps every routed request
+// for the rest of the session), and keeps nothing per navigation beyond the tab's own history.
 //
 // - Every document request of the frame is paused before it is sent: the page's own
 //   navigations and every redirect hop (also of the app's own loads) are put to the app's
@@ -23,20 +23,19 @@
 //   (hostRequests.ts); the frame script's bindings live in a world the page cannot reach.
 // - History is the tab's session history: the frame's steps are the entries from its first
 //   page on, and going back never steps past that first page.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-
 import { isAllowedDomain } from '../src/browser/navigationGuard';
 import { failureIgnored, ignoreFailure } from '../src/ignoreFailure';
 import {
   APP_OBJECT,
-  HOST_FUNCTION,
   WEB_VIEW_FRAME_NAME,
   type HostReplies,
   type HostRequest,
   type PageEvent,
 } from '../src/webview/frame/previewProtocol';
+import type { CdpSession } from './cdp';
 import { FRAME_BINDINGS, FRAME_SCRIPT, FRAME_WORLD } from './frameScript';
 import { continueDocumentResponse, type RequestPausedEvent } from './framingHeaders';
+import { HOST_BINDING, HOST_FUNCTION_SCRIPT, HOST_REPLY } from './hostFunctionScript';
 import { checkHostRequest } from './hostRequests';
 import { OwnNavigations, requestUrlOf } from './ownNavigations';
 
@@ -118,10 +117,16 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   });
 }
 
-/** The thrown error's own line from an evaluation failure, without the driver's frames. */
-function scriptFailure(error: Error): string {
-  const firstLine = error.message.split('\n')[0] ?? '';
-  return firstLine.replace(/^(frame|page)\.evaluate: /, '') || 'the script failed';
+/** The thrown error's own line from an evaluation's exception. */
+function scriptFailure(details: ExceptionDetails): string {
+  const description = details.exception?.description ?? details.text;
+  return description.split('\n')[0] || 'the script failed';
+}
+
+/** An expression that calls APP_OBJECT's `method` (when the app has one) with JSON arguments. */
+function appCall(method: 'back' | 'dispatch' | 'decide', ...args: unknown[]): string {
+  const app = `globalThis[${JSON.stringify(APP_OBJECT)}]`;
+  return `${app}?.${method}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 }
 
 function isWebUrl(url: string): boolean {
@@ -137,7 +142,6 @@ function originOf(url: string): string | null {
 }
 
 export class FrameHost {
-  private _frame: Frame | null = null;
   private _frameId: string | null = null;
   private _mainFrameId: string | null = null;
   /** Each frame's parent, for telling the web view's frames from the app's. */
@@ -162,41 +166,32 @@ export class FrameHost {
   private readonly _requests = new Map<string, TrackedRequest>();
   /** The frame script's execution contexts, by id, with their frame. */
   private readonly _scriptContexts = new Map<number, string>();
+  /** Each frame's page world (its default execution context), by frame. */
+  private readonly _pageWorlds = new Map<string, number>();
+  /** The app's document: its URL and its page world. */
+  private _appUrl = 'about:blank';
+  private _appWorld: number | null = null;
   private readonly _appOrigin: string | null;
   /** App calls in order, so that the app sees page events in the order they happened. */
   private _appQueue: Promise<unknown> = Promise.resolve();
 
   private constructor(
-    private readonly _page: Page,
-    private readonly _cdp: CDPSession,
+    private readonly _cdp: CdpSession,
     private readonly _options: FrameHostOptions,
   ) {
     this._appOrigin = originOf(_options.appUrl);
   }
 
-  /** Installs the host on a page before the app is loaded into it. */
-  static async install(
-    context: BrowserContext,
-    page: Page,
-    options: FrameHostOptions,
-  ): Promise<FrameHost> {
-    const cdp = await context.newCDPSession(page);
-    const host = new FrameHost(page, cdp, options);
-    await host._listen(context);
+  /** Installs the host on a page (through a session of its own) before the app is loaded. */
+  static async install(cdp: CdpSession, options: FrameHostOptions): Promise<FrameHost> {
+    const host = new FrameHost(cdp, options);
+    await host._listen();
     return host;
   }
 
   /** One system back request, as the phone's back button sends it. */
-  back(): Promise<boolean> {
-    return this._page.evaluate((name) => {
-      const app = (window as unknown as Record<string, { back(): boolean } | undefined>)[name];
-      return app?.back() ?? false;
-    }, APP_OBJECT);
-  }
-
-  /** The frame the page is shown in, once the app has attached it. */
-  get frame(): Frame | null {
-    return this._frame;
+  async back(): Promise<boolean> {
+    return (await this._evaluateInApp(appCall('back'))) === true;
   }
 
   // -- operations --------------------------------------------------------------------------
@@ -232,13 +227,7 @@ export class FrameHost {
       }
       case 'runJavaScript':
         // Evaluated as a script in the page's own world; a throw rejects the call.
-        await withTimeout(
-          this._attachedFrame().evaluate(`${request.script}\n;void 0;`),
-          FRAME_CALL_LIMIT_MS,
-          'the script',
-        ).catch((error: Error) => {
-          throw new Error(scriptFailure(error));
-        });
+        await withTimeout(this._runInPage(request.script), FRAME_CALL_LIMIT_MS, 'the script');
         return null;
       case 'exit':
         this._options.onExit();
@@ -251,11 +240,7 @@ export class FrameHost {
     for (;;) {
       const tree = (await this._cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
       const child = tree.frameTree.childFrames?.find((c) => c.frame.name === WEB_VIEW_FRAME_NAME);
-      const frame = this._page
-        .mainFrame()
-        .childFrames()
-        .find((f) => f.name() === WEB_VIEW_FRAME_NAME);
-      if (child !== undefined && frame !== undefined) {
+      if (child !== undefined) {
         await this._checkSandbox();
         if (this._frameId !== child.frame.id) {
           this._frameId = child.frame.id;
@@ -263,7 +248,6 @@ export class FrameHost {
           this._frameUrl = child.frame.url;
           this._showingError = false;
         }
-        this._frame = frame;
         return;
       }
       if (Date.now() > deadline) throw new Error(`no frame named ${WEB_VIEW_FRAME_NAME}`);
@@ -273,11 +257,13 @@ export class FrameHost {
 
   /** The frame must be sandboxed without popups and without navigation of the app. */
   private async _checkSandbox(): Promise<void> {
-    const tokens = await this._page.mainFrame().evaluate((name) => {
-      const element = document.querySelector(`iframe[name="${name}"]`);
-      if (!(element instanceof HTMLIFrameElement) || !element.hasAttribute('sandbox')) return null;
-      return Array.from(element.sandbox);
-    }, WEB_VIEW_FRAME_NAME);
+    const tokens = (await this._evaluateInApp(
+      `(() => {
+        const element = document.querySelector('iframe[name=${JSON.stringify(WEB_VIEW_FRAME_NAME)}]');
+        if (!(element instanceof HTMLIFrameElement) || !element.hasAttribute('sandbox')) return null;
+        return Array.from(element.sandbox);
+      })()`,
+    )) as string[] | null;
     const reaching = tokens?.filter((token) => FORBIDDEN_SANDBOX_TOKENS.includes(token)) ?? [];
     if (tokens === null || reaching.length > 0) {
       throw new Error(
@@ -288,14 +274,51 @@ export class FrameHost {
   }
 
   private async _ensureAttached(): Promise<void> {
-    if (this._frameId === null || this._frame === null || this._frame.isDetached()) {
-      await this._attach();
+    if (this._frameId === null) await this._attach();
+  }
+
+  /** Runs one of the app's scripts in the page's own world; a throw rejects with its message. */
+  private async _runInPage(script: string): Promise<void> {
+    const deadline = Date.now() + FRAME_CALL_LIMIT_MS;
+    for (;;) {
+      if (this._frameId === null) throw new Error('no frame attached');
+      if (Date.now() > deadline) throw new Error('the page has no document to run the script in');
+      const world = this._pageWorlds.get(this._frameId);
+      if (world !== undefined) {
+        const result = await this._cdp
+          .send<EvaluateResult>('Runtime.evaluate', {
+            expression: `${script}\n;void 0;`,
+            contextId: world,
+            awaitPromise: true,
+          })
+          .catch((error: Error) => {
+            // The document went away under the call: the next one is waited for.
+            if (this._pageWorlds.get(this._frameId ?? '') !== world) return null;
+            throw error;
+          });
+        if (result === null) continue;
+        if (result.exceptionDetails !== undefined) {
+          throw new Error(scriptFailure(result.exceptionDetails));
+        }
+        return;
+      }
+      // Between documents: the next one's world is made as it starts.
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
 
-  private _attachedFrame(): Frame {
-    if (this._frame === null || this._frame.isDetached()) throw new Error('no frame attached');
-    return this._frame;
+  /** Evaluates an expression in the app's own document; answers its value, as JSON carries it. */
+  private async _evaluateInApp(expression: string): Promise<unknown> {
+    const result = await this._cdp.send<EvaluateResult>('Runtime.evaluate', {
+      expression,
+      ...(this._appWorld === null ? {} : { contextId: this._appWorld }),
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (result.exceptionDetails !== undefined) {
+      throw new Error(`the app: ${scriptFailure(result.exceptionDetails)}`);
+    }
+    return result.result.value;
   }
 
   /** The title of the frame's current document, read in the frame script's own world. */
@@ -364,31 +387,16 @@ export class FrameHost {
   private _dispatch(event: PageEvent): void {
     // An app that is gone (the preview closing) hears no more events.
     const delivered = this._callApp(() =>
-      this._page.evaluate(
-        ([name, e]) => {
-          const app = (
-            window as unknown as Record<string, { dispatch(e: unknown): void } | undefined>
-          )[name];
-          app?.dispatch(e);
-        },
-        [APP_OBJECT, event] as const,
-      ),
+      this._evaluateInApp(`void ${appCall('dispatch', event)}`),
     );
     ignoreFailure(delivered);
   }
 
   private _decide(url: string): Promise<'navigate' | 'prevent'> {
-    return this._callApp(() =>
-      this._page.evaluate(
-        ([name, u]) => {
-          const app = (
-            window as unknown as Record<string, { decide(u: string): string } | undefined>
-          )[name];
-          return app?.decide(u) === 'navigate' ? 'navigate' : 'prevent';
-        },
-        [APP_OBJECT, url] as const,
-      ),
-    ).catch(() => 'prevent' as const);
+    return this._callApp(() => this._evaluateInApp(appCall('decide', url))).then(
+      (answer) => (answer === 'navigate' ? ('navigate' as const) : ('prevent' as const)),
+      () => 'prevent' as const,
+    );
   }
 
   /** A navigation of the web view that the page asked for outside the frame: decided, then loaded. */
@@ -407,40 +415,73 @@ export class FrameHost {
     return false;
   }
 
-  private _isAppDocument(frame: Frame): boolean {
+  /** Whether an execution context is the page world of the app's own document. */
+  private _isAppDocument(contextId: number): boolean {
     return (
-      frame === this._page.mainFrame() &&
+      contextId === this._appWorld &&
       this._appOrigin !== null &&
-      originOf(frame.url()) === this._appOrigin
+      originOf(this._appUrl) === this._appOrigin
     );
   }
 
-  private async _listen(context: BrowserContext): Promise<void> {
-    const page = this._page;
+  /** A call of the host function: performed, and its answer handed back to the caller. */
+  private _onHostCall(event: BindingCall): void {
+    // Only the app's own document may drive the web view, never a page inside it.
+    if (!this._isAppDocument(event.executionContextId)) return;
+    let call: { id?: unknown; request?: unknown };
+    try {
+      call = JSON.parse(event.payload) as typeof call;
+    } catch {
+      return;
+    }
+    if (typeof call.id !== 'number') return;
+    const id = call.id;
+    const reply = (error: string | null, value: unknown) =>
+      ignoreFailure(
+        this._cdp.send('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(HOST_REPLY)}]?.(${id}, ${JSON.stringify(error)}, ${JSON.stringify(value ?? null)})`,
+          contextId: event.executionContextId,
+        }),
+      );
+    this.perform(call.request).then(
+      (value) => reply(null, value),
+      (error: unknown) => reply(error instanceof Error ? error.message : String(error), null),
+    );
+  }
+
+  private async _listen(): Promise<void> {
     const cdp = this._cdp;
 
-    await page.exposeBinding(HOST_FUNCTION, (source, request: unknown) => {
-      // Only the app's own document may drive the web view, never a page inside it.
-      if (!this._isAppDocument(source.frame)) throw new Error('not available to this frame');
-      return this.perform(request);
-    });
-
     cdp.on('Runtime.executionContextCreated', (event: { context: ExecutionContext }) => {
-      const frameId = event.context.auxData?.frameId;
-      if (event.context.name === FRAME_WORLD && frameId !== undefined) {
-        this._scriptContexts.set(event.context.id, frameId);
+      const { id, name, auxData } = event.context;
+      const frameId = auxData?.frameId;
+      if (frameId === undefined) return;
+      if (name === FRAME_WORLD) this._scriptContexts.set(id, frameId);
+      if (auxData?.isDefault === true) {
+        this._pageWorlds.set(frameId, id);
+        if (frameId === this._mainFrameId) this._appWorld = id;
       }
     });
     cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
-      this._scriptContexts.delete(event.executionContextId);
+      this._forgetContext(event.executionContextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => this._scriptContexts.clear());
-    cdp.on('Runtime.bindingCalled', (event: BindingCall) => this._onBindingCalled(event));
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this._scriptContexts.clear();
+      this._pageWorlds.clear();
+      this._appWorld = null;
+    });
+    cdp.on('Runtime.bindingCalled', (event: BindingCall) => {
+      if (event.name === HOST_BINDING) this._onHostCall(event);
+      else this._onBindingCalled(event);
+    });
 
     cdp.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => {
       this._parents.set(event.frameId, event.parentFrameId);
     });
-    cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this._onFrameNavigated(event));
+    cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => {
+      if (event.frame.id === this._mainFrameId) this._appUrl = event.frame.url;
+      this._onFrameNavigated(event);
+    });
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId !== this._frameId) return;
       this._historyStep = null;
@@ -459,7 +500,6 @@ export class FrameHost {
       this._parents.delete(event.frameId);
       if (event.frameId !== this._frameId) return;
       this._frameId = null;
-      this._frame = null;
     });
     cdp.on(
       'Page.frameRequestedNavigation',
@@ -492,6 +532,9 @@ export class FrameHost {
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
     this._mainFrameId = tree.frameTree.frame.id;
+    this._appUrl = tree.frameTree.frame.url;
+    await cdp.send('Runtime.addBinding', { name: HOST_BINDING });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_FUNCTION_SCRIPT });
     await cdp.send('Runtime.enable');
     await cdp.send('Network.enable', {
       maxTotalBufferSize: 0,
@@ -511,11 +554,14 @@ export class FrameHost {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
+  }
 
-    // The sandbox opens no windows; should one open all the same, it is closed at once.
-    context.on('page', (other) => {
-      if (other !== page) ignoreFailure(other.close());
-    });
+  private _forgetContext(contextId: number): void {
+    this._scriptContexts.delete(contextId);
+    if (contextId === this._appWorld) this._appWorld = null;
+    for (const [frameId, world] of this._pageWorlds) {
+      if (world === contextId) this._pageWorlds.delete(frameId);
+    }
   }
 
   private _onBindingCalled(event: BindingCall): void {
@@ -607,6 +653,11 @@ export class FrameHost {
       if (!stale || attempt >= HISTORY_SETTLE_ATTEMPTS) {
         if (url !== this._frameUrl) return; // a later commit records its own entry
         this._entryUrls.set(entry.id, url);
+        // Entries the tab's history has dropped (it keeps a bounded number) are forgotten too.
+        if (this._entryUrls.size > history.entries.length) {
+          const kept = new Set(history.entries.map((e) => e.id));
+          for (const id of this._entryUrls.keys()) if (!kept.has(id)) this._entryUrls.delete(id);
+        }
         this._lastRecorded = { id: entry.id, url };
         this._firstEntryIndex ??= history.currentIndex;
         return;
@@ -688,7 +739,17 @@ export class FrameHost {
 interface ExecutionContext {
   id: number;
   name: string;
-  auxData?: { frameId?: string };
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+interface ExceptionDetails {
+  text: string;
+  exception?: { description?: string };
+}
+
+interface EvaluateResult {
+  result: { value?: unknown };
+  exceptionDetails?: ExceptionDetails;
 }
 
 interface BindingCall {

@@ -4,7 +4,7 @@
 // headers before DevTools can change them in place, so a document that carries them is taken
 // whole and handed back without them; documents that carry none pass untouched and keep
 // streaming.
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp';
 
 interface HeaderEntry {
   name: string;
@@ -54,7 +54,7 @@ export function withoutFramingRules(headers: readonly HeaderEntry[]): HeaderEntr
  * is never framed itself, so its headers do not matter and it goes on as it came.
  */
 export async function continueDocumentResponse(
-  session: CDPSession,
+  session: CdpSession,
   event: RequestPausedEvent,
   lift: boolean,
 ): Promise<void> {
@@ -69,7 +69,10 @@ export async function continueDocumentResponse(
     await session.send('Fetch.continueRequest', { requestId });
     return;
   }
-  const body = await session.send('Fetch.getResponseBody', { requestId });
+  const body = await session.send<{ body: string; base64Encoded: boolean }>(
+    'Fetch.getResponseBody',
+    { requestId },
+  );
   await session.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: status,

@@ -2,6 +2,8 @@
 // page whose web-view frame the frame host drives.
 import type { Page } from 'playwright-core';
 
+import type { CdpSession } from './cdp';
+
 import { defaultSettings, pickSettings, type AppSettings } from '../src/config/settings';
 import type { SampleSite } from '../site/server';
 import type { HostMap } from './chromium';
@@ -21,16 +23,25 @@ export interface LaunchOptions extends AppSettings {
   readonly log?: (line: string) => void;
   /** Stops a build under way (the launch then fails). */
   readonly signal?: AbortSignal;
+  /** Whether `automation()` will be used (tests, the screenshot tour). */
+  readonly automation?: boolean;
 }
 
 export interface Preview {
-  /** The app's page. */
-  readonly page: Page;
+  /** The DevTools session of the app's page. */
+  readonly session: CdpSession;
   /** The app's web address on loopback. */
   readonly appUrl: string;
   /** Resolves when the app left (its exit request). */
   readonly exited: Promise<void>;
   hasExited(): boolean;
+  /** Resolves when the app's page is gone (its window closed, or the browser ended). */
+  readonly closed: Promise<void>;
+  /**
+   * The app's page in the automation library, connected on the first call; only for a preview
+   * launched with `automation`.
+   */
+  automation(): Promise<Page>;
   /** One system back request; answers whether the app handled it. */
   back(): Promise<boolean>;
   /** Ends the browser and the app's server. */
@@ -47,13 +58,16 @@ export async function launchPreview(options: LaunchOptions): Promise<Preview> {
       hostMap: options.hostMap ?? {},
       headless: options.headless ?? true,
       safeAreaInsets: options.safeAreaInsets,
+      automation: options.automation,
     });
     let closing: Promise<void> | null = null;
     return {
-      page: browser.page,
+      session: browser.session,
       appUrl: server.url,
       exited: browser.exited,
       hasExited: browser.hasExited,
+      closed: browser.closed,
+      automation: browser.automation,
       back: browser.back,
       close: () =>
         (closing ??= (async () => {

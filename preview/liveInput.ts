@@ -1,6 +1,6 @@
 // A viewer's input to the live view, checked and then played on the app's page as a person's
 // taps, wheel turns and key presses; `back` is the phone's back action.
-import type { Page } from 'playwright-core';
+import type { CdpSession } from './cdp';
 
 export type LiveInput =
   | { readonly type: 'tap'; readonly x: number; readonly y: number }
@@ -80,24 +80,53 @@ export function parseLiveInput(
   }
 }
 
+/** Windows key codes of the named keys, which is what the page's KeyboardEvent.keyCode reads. */
+const KEY_CODES: Readonly<Record<NamedKey, number>> = {
+  Enter: 13,
+  Backspace: 8,
+  Delete: 46,
+  Tab: 9,
+  Escape: 27,
+  ArrowLeft: 37,
+  ArrowRight: 39,
+  ArrowUp: 38,
+  ArrowDown: 40,
+  Home: 36,
+  End: 35,
+  PageUp: 33,
+  PageDown: 34,
+};
+
 export async function playLiveInput(
-  target: { readonly page: Page; back(): Promise<boolean> },
+  target: { readonly session: CdpSession; back(): Promise<boolean> },
   input: LiveInput,
 ): Promise<void> {
-  const { page } = target;
+  const { session } = target;
+  const mouse = (type: string, x: number, y: number, more: object = {}) =>
+    session.send('Input.dispatchMouseEvent', { type, x, y, ...more });
   switch (input.type) {
     case 'tap':
-      await page.mouse.click(input.x, input.y);
+      await mouse('mouseMoved', input.x, input.y);
+      await mouse('mousePressed', input.x, input.y, { button: 'left', buttons: 1, clickCount: 1 });
+      await mouse('mouseReleased', input.x, input.y, { button: 'left', buttons: 0, clickCount: 1 });
       return;
     case 'scroll':
-      await page.mouse.move(input.x, input.y);
-      await page.mouse.wheel(input.dx, input.dy);
+      await mouse('mouseMoved', input.x, input.y);
+      await mouse('mouseWheel', input.x, input.y, { deltaX: input.dx, deltaY: input.dy });
       return;
-    case 'key':
-      await page.keyboard.press(input.key);
+    case 'key': {
+      const key = { key: input.key, code: input.key, windowsVirtualKeyCode: KEY_CODES[input.key] };
+      const text = input.key === 'Enter' ? { text: '\r', unmodifiedText: '\r' } : {};
+      await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, ...text });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
       return;
+    }
     case 'text':
-      await page.keyboard.type(input.text);
+      for (const character of input.text) {
+        const key = { key: character, text: character, unmodifiedText: character };
+        await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key });
+        await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
+      }
       return;
     case 'back':
       await target.back();

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { CdpSession } from './cdp';
 
 import { NAMED_KEYS, parseLiveInput, playLiveInput } from './liveInput';
 import { startScreencast } from './screencast';
@@ -71,13 +71,13 @@ function readBody(request: IncomingMessage): Promise<string | null> {
 }
 
 export async function startLiveView(
-  target: { readonly page: Page; back(): Promise<boolean> },
+  target: { readonly session: CdpSession; back(): Promise<boolean> },
   options: LiveViewOptions,
 ): Promise<LiveView> {
   const secret = randomBytes(18).toString('base64url');
   const base = `/${secret}/`;
   const page = livePage(options.screen);
-  const screencast = await startScreencast(target.page, options.screen);
+  const screencast = await startScreencast(target.session, options.screen);
   const viewers = new Set<ServerResponse>();
   const sockets = new Set<Socket>();
   // Inputs are played one after another, in the order they came.

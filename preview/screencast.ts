@@ -1,8 +1,8 @@
 // The app's page as a stream of JPEG pictures, from Chromium's DevTools screencast: a picture
 // comes whenever the page's look changes, and the latest one is kept for new viewers.
-import type { CDPSession, Page } from 'playwright-core';
 
 import { failureIgnored, ignoreFailure } from '../src/ignoreFailure';
+import type { CdpSession } from './cdp';
 
 export interface ScreenFrame {
   /** JPEG bytes, base64. */
@@ -26,13 +26,12 @@ interface ScreencastFrameEvent {
 }
 
 export async function startScreencast(
-  page: Page,
+  session: CdpSession,
   size: { readonly width: number; readonly height: number },
 ): Promise<Screencast> {
-  const session: CDPSession = await page.context().newCDPSession(page);
   const listeners = new Set<(frame: ScreenFrame) => void>();
   let latest: ScreenFrame | null = null;
-  session.on('Page.screencastFrame', (event: ScreencastFrameEvent) => {
+  const stopListening = session.on('Page.screencastFrame', (event: ScreencastFrameEvent) => {
     // Chromium sends the next picture only after this one is acknowledged.
     ignoreFailure(session.send('Page.screencastFrameAck', { sessionId: event.sessionId }));
     latest = {
@@ -57,8 +56,8 @@ export async function startScreencast(
     },
     async stop() {
       listeners.clear();
+      stopListening();
       await failureIgnored(session.send('Page.stopScreencast'));
-      await failureIgnored(session.detach());
     },
   };
 }

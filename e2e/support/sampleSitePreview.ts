@@ -3,6 +3,8 @@
 // a file's hooks is not to be relied on.
 import { after, before } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { launchPreview, sampleSiteOptions, type Preview } from '../../preview/launch';
 import { startSampleSite, type SampleSite } from '../../site/server';
 import { requireChromium } from './chromiumRequired';
@@ -10,18 +12,26 @@ import { requireChromium } from './chromiumRequired';
 export interface SampleSitePreview {
   readonly site: SampleSite;
   readonly preview: Preview;
+  /** The app's page in the automation library. */
+  readonly page: Page;
   started(): Promise<void>;
 }
 
 export function previewOfSampleSite(): SampleSitePreview {
   let site: SampleSite | undefined;
   let preview: Preview | undefined;
+  let page: Page | undefined;
   let starting: Promise<void> | undefined;
   const started = () =>
     (starting ??= (async () => {
       requireChromium();
       site = await startSampleSite('brindlemoor.test');
-      preview = await launchPreview({ ...sampleSiteOptions(site), headless: true });
+      preview = await launchPreview({
+        ...sampleSiteOptions(site),
+        headless: true,
+        automation: true,
+      });
+      page = await preview.automation();
     })());
   before(started);
   after(async () => {
@@ -39,6 +49,9 @@ export function previewOfSampleSite(): SampleSitePreview {
     },
     get preview() {
       return ready(preview);
+    },
+    get page() {
+      return ready(page);
     },
   };
 }
