@@ -66,7 +66,11 @@ interface Case {
   readonly withDisplay: boolean;
   /** What the command says it shows. */
   readonly shows: RegExp;
-  readonly stop: (npm: number, liveUrl: string | null) => Promise<void> | void;
+  readonly stop: (
+    npm: number,
+    liveUrl: string | null,
+    running: () => { pid: number; command: string }[],
+  ) => Promise<void> | void;
 }
 
 const cases: Case[] = [
@@ -96,6 +100,17 @@ const cases: Case[] = [
       assert.ok(liveUrl, 'the live view printed its address');
       await new Promise((resolve) => setTimeout(resolve, 5_000)); // past the splash
       assert.equal(await postBack(liveUrl), 204);
+    },
+  },
+  {
+    // Nothing of the launcher's runs then: Chromium ends as its DevTools pipe closes.
+    name: 'SIGKILL to the launcher itself',
+    withDisplay: false,
+    shows: /runs in a live view/,
+    stop: (_, __, running) => {
+      const launcher = running().find((p) => /preview\/cli\.ts/.test(p.command));
+      assert.ok(launcher, 'the launcher runs');
+      process.kill(launcher.pid, 'SIGKILL');
     },
   },
   {
@@ -130,7 +145,7 @@ for (const c of cases) {
         `Chromium runs:\n${running.map((p) => p.command).join('\n')}`,
       );
       const liveUrl = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+\/)/.exec(output.stdout)?.[1] ?? null;
-      await c.stop(child.pid!, liveUrl);
+      await c.stop(child.pid!, liveUrl, () => marked(mark));
       const stopDeadline = Date.now() + 15_000;
       let left = marked(mark);
       while (left.length > 0 && Date.now() < stopDeadline) {
