@@ -1,8 +1,9 @@
 // Runs Chromium for the preview: a profile of its own in a temporary folder, the DevTools
 // protocol on a pipe (no port another local program could reach), and the flags that keep a
 // browser driven by a program from doing things of its own (updates, sign-in prompts, HTTPS
-// upgrades of the site's http pages, throttling of a page in the background). Stopping it, or
-// the launcher exiting any way at all, ends the browser and removes its profile.
+// upgrades of the site's http pages, throttling of a page in the background). A page's
+// downloads are saved in the profile. Stopping it, or the launcher exiting any way at all, ends
+// the browser and removes its profile.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -125,6 +126,11 @@ export async function startChromium(options: ChromiumOptions): Promise<RunningCh
   };
   try {
     await answers(connection, child, exited, () => stderr);
+    // A page's downloads stay in the profile, and go with it.
+    await connection.browser.send('Browser.setDownloadBehavior', {
+      behavior: 'allow',
+      downloadPath: join(profile, 'downloads'),
+    });
     const debuggingUrl =
       options.debuggingPort === true ? `http://127.0.0.1:${await debuggingPortOf(profile)}` : null;
     return { connection, debuggingUrl, exited, stop };
