@@ -148,12 +148,16 @@ async function answers(
 ): Promise<void> {
   const failed = (why: string) =>
     new Error(`Chromium did not start (${why})${stderr() === '' ? '' : `:\n${stderr().trim()}`}`);
+  const ended = () => failed(`it ended with ${child.signalCode ?? `exit code ${child.exitCode}`}`);
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      connection.browser.send('Browser.getVersion'),
+      connection.browser.send('Browser.getVersion').catch(async (error: Error) => {
+        // A browser that ends at start closes its pipe first: its exit says more.
+        throw (await endsWithin(exited, STOP_LIMIT_MS)) ? ended() : failed(error.message);
+      }),
       exited.then(() => {
-        throw failed(`it ended with ${child.signalCode ?? `exit code ${child.exitCode}`}`);
+        throw ended();
       }),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(failed('no answer within 30 s')), START_LIMIT_MS);

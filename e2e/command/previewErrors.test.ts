@@ -1,6 +1,9 @@
 // The preview's command with a person's mistakes: each is one line on stderr that names what
 // is wrong and the value tried, printed once, before anything is built, with no stack trace.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { closedLoopbackPort } from '../../site/server';
@@ -91,5 +94,21 @@ test('a mistake is one line naming it and the value tried, and nothing is built'
     if (typeof c.message === 'string') assert.equal(lines[0], c.message, c.name);
     else assert.match(lines[0], c.message, c.name);
     assert.doesNotMatch(run.stdout, /Building|Reusing|Sample site/, `${c.name}: nothing started`);
+  }
+});
+
+test('a browser that ends as it starts is named, with what it said', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'broken-chromium-'));
+  const broken = join(dir, 'chromium');
+  writeFileSync(broken, '#!/bin/sh\necho "cannot open display" >&2\nexit 3\n', { mode: 0o755 });
+  try {
+    const run = await finished(startPreviewCommand([], previewEnv({ CHROMIUM_PATH: broken })));
+    assert.equal(run.code, 1, `exit code (stderr: ${run.stderr})`);
+    assert.deepEqual(run.stderr.trim().split('\n'), [
+      'The preview failed: Chromium did not start (it ended with exit code 3):',
+      'cannot open display',
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
