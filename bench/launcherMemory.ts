@@ -1,14 +1,14 @@
-// `npm run bench:memory`: the launcher's own heap over a long session. The preview is driven
-// as a person drives it through the live view, by taps on links of the sample site
-// (alternately to its about page and back home), through the launcher's own input path; the
-// launcher's heap, after a full collection, is compared before and after LOADS page loads.
-// Nothing here holds on to what it asked: the bench adds no memory of its own per load.
-// Chromium's memory is not the launcher's and is not counted.
+// `npm run bench:memory`: the launcher's own heap over a long session. The preview runs as the
+// command runs it without a display, in its live view; a viewer takes the live view's pictures
+// and taps links of the sample site (alternately to its about page and back home). The
+// launcher's heap, after full collections, is compared before and after LOADS page loads, past
+// WARM_UP loads that let the optimiser's compiled code settle. Nothing the bench does holds on
+// to what it asked. Chromium's memory is not the launcher's and is not counted.
 import { launchPreview, sampleSiteOptions } from '../preview/launch';
 import { startSampleSite } from '../site/server';
 import { heapGrowthPerLoad } from '../e2e/support/sampleSiteTaps';
 
-const WARM_UP = 100;
+const WARM_UP = 300;
 const LOADS = 300;
 
 async function main(): Promise<void> {
