@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { openPreviewBrowser, type PreviewBrowser } from '../preview/previewBrowser';
+import { openPreviewBrowser, PHONE_VIEWPORT, type PreviewBrowser } from '../preview/previewBrowser';
 import { serveDirectory, type StaticServer } from '../preview/staticServer';
 import { HOST_BINDING } from '../preview/hostFunctionScript';
 import {
@@ -120,6 +120,18 @@ async function load(url: string): Promise<void> {
   await host({ op: 'loadRequest', url });
   await startedAndFinished(from, url);
 }
+
+test("the app and the web view's page see the phone's screen, not the desktop's", async () => {
+  await load(HOME);
+  const screenOf = (target: Page | Frame) =>
+    target.evaluate(() => ({
+      size: [screen.width, screen.height],
+      phoneMedia: matchMedia('(max-device-width: 480px)').matches,
+    }));
+  const phone = { size: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height], phoneMedia: true };
+  assert.deepEqual(await screenOf(page), phone, "the app's page");
+  assert.deepEqual(await screenOf(frame()), phone, "the web view's page");
+});
 
 test('the app loads a page: started, finished, nothing else (framing rules lifted), with its user agent', async () => {
   await host({ op: 'setUserAgent', userAgent: 'BrindlemoorTest/1 (mobile)' });

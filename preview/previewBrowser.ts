@@ -76,8 +76,12 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
       session.on('Inspector.detached', () => resolve());
       connection.onClose(resolve);
     });
+    // The screen is the phone's too: pages that size themselves by screen.width or by
+    // device-width media queries see the phone, not the desktop the preview runs on.
     await session.send('Emulation.setDeviceMetricsOverride', {
       ...PHONE_VIEWPORT,
+      screenWidth: PHONE_VIEWPORT.width,
+      screenHeight: PHONE_VIEWPORT.height,
       deviceScaleFactor: 1,
       mobile: false,
     });
