@@ -96,7 +96,18 @@ export async function startChromium(options: ChromiumOptions): Promise<RunningCh
     '--remote-debugging-pipe',
     ...(options.debuggingPort === true ? ['--remote-debugging-port=0'] : []),
   ];
-  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  // A process group of its own, so that the browser's helper processes can be ended with it.
+  const child = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const killAll = () => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // all ended already
+    }
+  };
   let stderr = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
@@ -106,10 +117,19 @@ export async function startChromium(options: ChromiumOptions): Promise<RunningCh
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
-  const removeProfile = () => rmSync(profile, { recursive: true, force: true });
+  // The browser's helper processes may still write to the profile for a moment after the
+  // browser itself has ended: removal retries a few times, and a profile it cannot remove
+  // is left, never a failure of the stop (or, at exit, a stack trace).
+  const removeProfile = () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+    } catch {
+      // left in the temporary folder
+    }
+  };
   // The launcher dying (an uncaught error, process.exit) takes the browser with it.
   const killOnExit = () => {
-    child.kill('SIGKILL');
+    killAll();
     removeProfile();
   };
   process.once('exit', killOnExit);
@@ -118,9 +138,11 @@ export async function startChromium(options: ChromiumOptions): Promise<RunningCh
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       void connection.browser.send('Browser.close').catch(() => {});
-      if (!(await endsWithin(exited, STOP_LIMIT_MS))) child.kill('SIGKILL');
+      if (!(await endsWithin(exited, STOP_LIMIT_MS))) killAll();
       await exited;
     }
+    // Helper processes that outlive the browser would write to its profile as it is removed.
+    killAll();
     process.removeListener('exit', killOnExit);
     removeProfile();
   };
