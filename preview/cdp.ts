@@ -24,6 +24,7 @@ export class CdpError extends Error {
 
 interface Pending {
   readonly method: string;
+  readonly sessionId: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
@@ -106,7 +107,12 @@ export class CdpConnection {
     const message: Message = { id, method, params };
     if (sessionId !== '') message.sessionId = sessionId;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { method, resolve: resolve as (r: unknown) => void, reject });
+      this._pending.set(id, {
+        method,
+        sessionId,
+        resolve: resolve as (r: unknown) => void,
+        reject,
+      });
       this._toBrowser.write(JSON.stringify(message) + '\0');
     });
   }
@@ -139,6 +145,12 @@ export class CdpConnection {
       // Listeners of the session hear it before they are dropped.
       this._emit(sessionId, 'Inspector.detached', {});
       this._listeners.delete(sessionId);
+      // The browser answers no call of a session that has gone.
+      for (const [id, pending] of this._pending) {
+        if (pending.sessionId !== sessionId) continue;
+        this._pending.delete(id);
+        pending.reject(new CdpError(pending.method, 'the page has gone'));
+      }
     }
     this._emit(message.sessionId ?? '', message.method, message.params ?? {});
   }
