@@ -1,7 +1,6 @@
-// The launcher's memory over a long session: page loads of the sample site, tapped as in the
-// live view, leave nothing behind in the launcher's heap. With the automation library attached
-// (as tests and the screenshot tour attach it) every navigation is kept, which the same
-// measure shows, so it is one that sees a leak of that size.
+// The launcher's memory over a long session: page loads of the sample site, tapped through the
+// live view, leave nothing behind in the launcher's heap; and the same measure does see a leak
+// of the size the automation library had (it kept about 20 KB of every navigation).
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
@@ -15,31 +14,29 @@ after(async () => {
   for (const thing of opened.reverse()) await thing.close();
 });
 
-async function preview(automation: boolean): Promise<Preview> {
+async function preview(): Promise<Preview> {
   requireChromium();
   const site: SampleSite = await startSampleSite('brindlemoor.test');
   opened.push(site);
-  const launched = await launchPreview({ ...sampleSiteOptions(site), headless: true, automation });
+  const launched = await launchPreview({ ...sampleSiteOptions(site), headless: true });
   opened.push(launched);
   return launched;
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB of heap per page load`;
+
 test('the launcher keeps nothing per page load over a long session', async (t) => {
-  const growth = await heapGrowthPerLoad(await preview(false), { warmUp: 60, loads: 150 });
-  t.diagnostic(`${(growth.bytesPerLoad / 1024).toFixed(2)} KB per page load`);
-  assert.ok(
-    growth.bytesPerLoad < 4 * 1024,
-    `${(growth.bytesPerLoad / 1024).toFixed(2)} KB of heap per page load`,
-  );
+  const growth = await heapGrowthPerLoad(await preview(), { warmUp: 60, loads: 150 });
+  t.diagnostic(kb(growth.bytesPerLoad));
+  assert.ok(growth.bytesPerLoad < 4 * 1024, kb(growth.bytesPerLoad));
 });
 
-test('the measure sees what the automation library keeps of each navigation', async (t) => {
-  const launched = await preview(true);
-  await launched.automation();
-  const growth = await heapGrowthPerLoad(launched, { warmUp: 20, loads: 60 });
-  t.diagnostic(`${(growth.bytesPerLoad / 1024).toFixed(2)} KB per page load`);
-  assert.ok(
-    growth.bytesPerLoad > 8 * 1024,
-    `${(growth.bytesPerLoad / 1024).toFixed(2)} KB of heap per page load`,
-  );
+test('the measure sees a leak of 16 KB per page load', async (t) => {
+  const kept: number[][] = [];
+  // 2,048 small numbers: 16 KB of heap each time.
+  const leak = () => kept.push(Array.from({ length: 2048 }, (_, i) => i + kept.length));
+  const growth = await heapGrowthPerLoad(await preview(), { warmUp: 20, loads: 60 }, leak);
+  t.diagnostic(kb(growth.bytesPerLoad));
+  assert.equal(kept.length, 60);
+  assert.ok(growth.bytesPerLoad > 12 * 1024, kb(growth.bytesPerLoad));
 });

@@ -102,15 +102,29 @@ test('a tap, the wheel and typing on the live page reach the app', async () => {
   const input = await frame.locator('#search-other input').boundingBox();
   assert.ok(input);
   const field = await onViewer(input.x + input.width - 4, input.y + input.height / 2);
+  await frame.evaluate(() => {
+    const keys: string[] = [];
+    (window as unknown as { keys: string[] }).keys = keys;
+    document.addEventListener('keydown', (e) => keys.push(`${e.key} ${e.code} ${e.keyCode}`));
+  });
   await viewer.mouse.click(field.x, field.y);
   await viewer.keyboard.press('End');
-  await viewer.keyboard.type('land');
+  await viewer.keyboard.type('lA d');
   await viewer.keyboard.press('Backspace');
   await frame.waitForFunction(
-    () => (document.querySelector('#search-other input') as HTMLInputElement).value === 'moorlan',
+    () => (document.querySelector('#search-other input') as HTMLInputElement).value === 'moorlA ',
     undefined,
     { timeout: 5_000 },
   );
+  // The page sees each key as a person's: its code and key code too.
+  assert.deepEqual(await frame.evaluate(() => (window as unknown as { keys: string[] }).keys), [
+    'End End 35',
+    'l KeyL 76',
+    'A KeyA 65',
+    '  Space 32',
+    'd KeyD 68',
+    'Backspace Backspace 8',
+  ]);
 
   await frame.evaluate(() => {
     document.body.style.minHeight = '4000px'; // room to scroll on any screen

@@ -1,6 +1,7 @@
 // A viewer's input to the live view, checked and then played on the app's page as a person's
 // taps, wheel turns and key presses; `back` is the phone's back action.
 import type { CdpSession } from './cdp';
+import { keyOfCharacter } from './keyboardLayout';
 
 export type LiveInput =
   | { readonly type: 'tap'; readonly x: number; readonly y: number }
@@ -123,9 +124,18 @@ export async function playLiveInput(
     }
     case 'text':
       for (const character of input.text) {
-        const key = { key: character, text: character, unmodifiedText: character };
-        await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key });
-        await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
+        if (character === '\n' || character === '\r') {
+          await playLiveInput(target, { type: 'key', key: 'Enter' });
+          continue;
+        }
+        const typed = keyOfCharacter(character);
+        const key = {
+          key: character,
+          ...(typed === null ? {} : { code: typed.code, windowsVirtualKeyCode: typed.keyCode }),
+        };
+        const text = { text: character, unmodifiedText: character };
+        await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, ...text });
+        await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
       }
       return;
     case 'back':

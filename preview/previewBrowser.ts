@@ -102,7 +102,7 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
       onExit: markExited,
     });
     if (options.safeAreaInsets !== undefined) await simulateInsets(session, options.safeAreaInsets);
-    await loadApp(session, options.appUrl);
+    await loadApp(session, options.appUrl, closed);
     return {
       session,
       host,
@@ -131,16 +131,20 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
 }
 
 /** Loads the app into its page and waits for the page's load event. */
-async function loadApp(session: CdpSession, url: string): Promise<void> {
+async function loadApp(session: CdpSession, url: string, closed: Promise<void>): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   let stopListening = () => {};
   const loaded = new Promise<void>((resolve, reject) => {
     stopListening = session.on('Page.loadEventFired', () => resolve());
+    void closed.then(() =>
+      reject(new Error(`the browser closed the app's page (${url}) as it loaded`)),
+    );
     timer = setTimeout(
       () => reject(new Error(`the app's page (${url}) did not load within 30 s`)),
       APP_LOAD_LIMIT_MS,
     );
   });
+  loaded.catch(() => {}); // not waited for when the navigation itself fails
   try {
     const result = await session.send<{ errorText?: string }>('Page.navigate', { url });
     if (result.errorText !== undefined) {

@@ -146,6 +146,8 @@ export interface HeapGrowth {
 export async function heapGrowthPerLoad(
   preview: Preview,
   counts: { readonly warmUp: number; readonly loads: number },
+  /** Called on each measured load (a test's stand-in for a leak). */
+  onLoad: () => void = () => {},
 ): Promise<HeapGrowth> {
   // Compiled code comes and goes with what runs (V8 drops the bytecode of functions idle for a
   // while), which would swing the measure by hundreds of KB either way: it is kept.
@@ -158,6 +160,7 @@ export async function heapGrowthPerLoad(
     const started = Date.now();
     for (let n = counts.warmUp; n < counts.warmUp + counts.loads; n++) {
       await tapSampleLink(preview, viewer, n);
+      onLoad();
     }
     const after = await heapUsed();
     const ms = Date.now() - started;
