@@ -8,14 +8,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { appScreen, texts, waitForLoadedPage, webViewFrame } from '../preview/appScreen';
 import { chromiumArgs } from '../preview/chromium';
-import { launchPreview, type Preview, sampleSiteOptions } from '../preview/launch';
 import { startLiveView, type LiveView } from '../preview/liveView';
 import { PHONE_VIEWPORT } from '../preview/previewBrowser';
-import { startSampleSite, type SampleSite } from '../site/server';
 import { requireChromium } from './support/chromiumRequired';
+import { previewOfSampleSite } from './support/sampleSitePreview';
 
-let site: SampleSite;
-let preview: Preview;
+const sample = previewOfSampleSite();
 let live: LiveView;
 let viewerBrowser: Browser;
 let viewer: Page;
@@ -24,14 +22,9 @@ let page: Page;
 
 before(async () => {
   const executablePath = requireChromium();
-  site = await startSampleSite('brindlemoor.test');
-  preview = await launchPreview({
-    ...sampleSiteOptions(site),
-    headless: true,
-    automation: true,
-  });
-  page = await preview.automation();
-  live = await startLiveView(preview, { screen: PHONE_VIEWPORT });
+  await sample.started();
+  page = sample.page;
+  live = await startLiveView(sample.preview, { screen: PHONE_VIEWPORT });
   viewerBrowser = await chromium.launch({ executablePath, args: chromiumArgs({}) });
   viewer = await viewerBrowser.newPage({ viewport: { width: 800, height: 1100 } });
   await viewer.goto(live.url);
@@ -41,8 +34,6 @@ before(async () => {
 after(async () => {
   await viewerBrowser?.close();
   await live?.close();
-  await preview?.close();
-  await site?.close();
 });
 
 /** Where a point of the app's page is on the viewer's page. */
@@ -215,13 +206,13 @@ test('only a viewer that knows the secret address, on its own host, can drive th
     },
   ];
   for (const c of cases) assert.equal(await status(c.path, c), c.expected, c.name);
-  assert.equal(preview.hasExited(), false, 'none of them reached the app');
+  assert.equal(sample.preview.hasExited(), false, 'none of them reached the app');
 });
 
 test("the live page's Back button is the back action: on the first page the app leaves", async () => {
   await viewer.getByRole('button', { name: 'Back' }).click();
   await Promise.race([
-    preview.exited,
+    sample.preview.exited,
     new Promise((_, reject) => setTimeout(() => reject(new Error('the app did not leave')), 5_000)),
   ]);
 });

@@ -15,7 +15,7 @@ export interface CdpSession {
   detach(): Promise<void>;
 }
 
-export class CdpError extends Error {
+class CdpError extends Error {
   constructor(method: string, message: string) {
     super(`${method}: ${message}`);
     this.name = 'CdpError';

@@ -40,7 +40,6 @@ export interface PreviewBrowserOptions {
 export interface PreviewBrowser {
   /** The DevTools session of the app's page. */
   readonly session: CdpSession;
-  readonly host: FrameHost;
   /** Resolves when the app asked to leave. */
   readonly exited: Promise<void>;
   hasExited(): boolean;
@@ -105,7 +104,6 @@ export async function openPreviewBrowser(options: PreviewBrowserOptions): Promis
     await loadApp(session, options.appUrl, closed);
     return {
       session,
-      host,
       exited,
       hasExited: () => exitedFlag,
       closed,
